@@ -80,26 +80,30 @@ export function KovelinSkeletonGrid({
     const element = canvas.current;
     if (element === null) return;
     let frame = 0;
+    // The canvas's size as its observer reports it, after a frame's layout: read in the loop,
+    // the box would force a layout of the page at every frame that changed it.
+    let size: { width: number; height: number } | null = null;
     const start = performance.now();
-    const draw = () => {
+    const paint = () => {
+      if (size === null) return;
       const { paint, reduced } = latest.current;
       const sheen = reduced
         ? 0.5
         : ((performance.now() - start) % skeletonSheenMs) / skeletonSheenMs;
       latest.current.sheen = sheen;
-      paintOnto(
-        element,
-        { width: element.clientWidth, height: element.clientHeight },
-        paint,
-        sheen,
-      );
-      if (!reduced) frame = requestAnimationFrame(draw);
+      paintOnto(element, size, paint, sheen);
     };
-    // At the frame, not in the mount: the canvas's size is its layout, which read here would be
-    // forced for the whole screen and then done again by the frame.
-    frame = requestAnimationFrame(draw);
-    const resize = new ResizeObserver(() => {
-      if (latest.current.reduced) draw();
+    const draw = () => {
+      paint();
+      frame = requestAnimationFrame(draw);
+    };
+    if (!reduced) frame = requestAnimationFrame(draw);
+    const resize = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box === undefined) return;
+      size = { width: box.width, height: box.height };
+      // Before this frame's paint, so that the frame that shows the canvas shows it painted.
+      paint();
     });
     resize.observe(element);
     return () => {

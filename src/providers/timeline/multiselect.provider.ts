@@ -81,6 +81,8 @@ export class AssetSet implements Iterable<BaseAsset> {
   }
 
   has(asset: BaseAsset): boolean {
+    // Every tile asks the empty set of a grid that selects nothing: no hash for that.
+    if (this.#items.length === 0) return false;
     return (
       this.#byHash()
         .get(hashOf(asset))

@@ -14,9 +14,28 @@ const metricsAt = new WeakMap<Event, ScrollMetrics>();
 export function scrollMetricsAt(event: Event): ScrollMetrics {
   let metrics = metricsAt.get(event);
   if (metrics === undefined) {
-    const element = event.target as Element;
-    metrics = { top: element.scrollTop, max: element.scrollHeight - element.clientHeight };
+    metrics = scrollMetricsOf(event.target as Element);
     metricsAt.set(event, metrics);
   }
   return metrics;
+}
+
+/** The metrics of `element` as they stand, read now. */
+export const scrollMetricsOf = (element: Element): ScrollMetrics => ({
+  top: element.scrollTop,
+  max: element.scrollHeight - element.clientHeight,
+});
+
+/**
+ * Runs `read` once, after the next layout of the page (in a resize observer's first report of
+ * `element`, before that frame's paint), where reads of boxes and offsets find the layout done; the
+ * returned function cancels it. An element that has no box yet is read once it has one.
+ */
+export function afterLayout(element: Element, read: () => void): () => void {
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    read();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }

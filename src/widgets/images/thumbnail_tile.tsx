@@ -23,6 +23,7 @@ import {
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { useRead, useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
+import type { ImageBinding } from '../../services/images/image_binding';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
@@ -181,6 +182,19 @@ const TilePicture = memo(
 );
 
 const thumbnailSize = { width: 320, height: 320 };
+
+/**
+ * Starts loading the picture a tile of `asset` at `remoteSize` shows, into the image cache that
+ * the tile then finds it in: a row that has its assets asks for its pictures before it builds its
+ * tiles, whose render and commit the host's work then runs beside.
+ */
+export function precacheTilePicture(
+  asset: BaseAsset,
+  binding: ImageBinding,
+  remoteSize: TargetSize | null,
+): void {
+  thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize).imageProvider?.resolve(binding);
+}
 
 interface TileMarksProps {
   asset: BaseAsset;

@@ -14,7 +14,12 @@ import { hapticFeedbackProvider } from '../../providers/app_notifiers';
 import { timelineStateProvider } from '../../providers/timeline/timeline.provider';
 import { useContainer } from '../../runtime/providers/react';
 import { useThemeData } from '../../theme/app_theme';
-import { type ScrollMetrics, scrollMetricsAt } from '../common/scroll_offset';
+import {
+  afterLayout,
+  type ScrollMetrics,
+  scrollMetricsAt,
+  scrollMetricsOf,
+} from '../common/scroll_offset';
 import { maxScrollOf, usePrimaryScroller } from './primary_scroll';
 import {
   buildScrubberSegments,
@@ -70,13 +75,35 @@ export function Scrubber(props: ScrubberProps) {
   const root = useRef<HTMLDivElement>(null);
   const [, setFrame] = useState(0);
   const rerender = () => setFrame((n) => n + 1);
-  // The extent is the scroller's, laid out only after a render with new segments: read once it is.
-  const shownExtent = useRef(false);
+  // The scroller's offset and extent as last seen: at a scroll, or after the layout that follows
+  // new segments. Read at the render or the mount, they would force a layout of the whole page
+  // before its frame.
+  const metrics = useRef<ScrollMetrics | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extent follows the segments
   useLayoutEffect(() => {
     const element = scroller.current;
-    if ((element !== null && maxScrollOf(element) > 0) !== shownExtent.current) rerender();
+    if (element === null) return;
+    return afterLayout(element, () => {
+      const had = (metrics.current?.max ?? 0) > 0;
+      metrics.current = scrollMetricsOf(element);
+      if (metrics.current.max > 0 !== had) rerender();
+    });
   }, [props.layoutSegments]);
+  // The track's segments are built in a task after the first frame with segments: the screen's
+  // pictures come first, and the thumb only shows at a scroll.
+  const [tracked, setTracked] = useState(false);
+  const hasSegments = props.layoutSegments.length > 0;
+  useEffect(() => {
+    if (tracked || !hasSegments) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setTracked(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [tracked, hasSegments]);
   const track = useRef<TrackSegments | null>(null);
   const previous = track.current;
   let current: TrackSegments;
@@ -85,7 +112,15 @@ export function Scrubber(props: ScrubberProps) {
     previous.layout === props.layoutSegments &&
     previous.groupBy === props.groupBy &&
     previous.trackHeight === trackHeight;
-  if (unchanged) {
+  if (!tracked) {
+    current = {
+      groupBy: props.groupBy,
+      layout: props.layoutSegments,
+      trackHeight,
+      segments: [],
+      snapCount: 0,
+    };
+  } else if (unchanged) {
     current = previous;
   } else if (
     previous === null ||
@@ -111,7 +146,7 @@ export function Scrubber(props: ScrubberProps) {
         ? previous
         : { ...previous, layout: props.layoutSegments };
   }
-  track.current = current;
+  if (tracked) track.current = current;
   const segments = current.segments;
 
   const state = useRef({
@@ -130,10 +165,12 @@ export function Scrubber(props: ScrubberProps) {
 
   const thumbOffsetAt = ({ top, max }: ScrollMetrics) =>
     max > 0 ? (top * live.current.trackHeight) / max : 0;
+  // While a drag moves the scroller the offset is read as it stands; otherwise as last seen.
   const currentOffset = () => {
     const element = scroller.current;
     if (element === null) return 0;
-    return thumbOffsetAt({ top: element.scrollTop, max: maxScrollOf(element) });
+    if (state.current.dragging) metrics.current = scrollMetricsOf(element);
+    return metrics.current === null ? 0 : thumbOffsetAt(metrics.current);
   };
 
   const resetThumbTimer = () => {
@@ -168,8 +205,9 @@ export function Scrubber(props: ScrubberProps) {
     const onScroll = (event: Event) => {
       if (s.dragging) return;
       timeline.setScrolling(true);
+      metrics.current = scrollMetricsAt(event);
       if (focusScroll !== null) return;
-      s.thumbOffset = thumbOffsetAt(scrollMetricsAt(event));
+      s.thumbOffset = thumbOffsetAt(metrics.current);
       resetThumbTimer();
       // A shown thumb moves by itself: no render and no style written at every scrolled frame.
       if (s.thumbShown && !s.labelShown && s.follows) return;
@@ -259,9 +297,7 @@ export function Scrubber(props: ScrubberProps) {
   };
 
   const s = state.current;
-  const element = scroller.current;
-  const hasExtent = element !== null && maxScrollOf(element) > 0;
-  shownExtent.current = hasExtent;
+  const hasExtent = (metrics.current?.max ?? 0) > 0;
   const label = segments.length === 0 ? null : scrubberLabelAt(segments, currentOffset());
   const dark = theme.brightness === 'dark';
   const color = dark

@@ -16,7 +16,7 @@ import { currentRemoteAlbumProvider } from '../../providers/album/album.provider
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import { isPlayingMotionVideoProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
-import { isSelected } from '../../providers/images.provider';
+import { imageBindingProvider, isSelected } from '../../providers/images.provider';
 import {
   isBucketSelected,
   multiSelectProvider,
@@ -34,12 +34,13 @@ import { appRouterProvider } from '../../routing/app_router.provider';
 import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
+import type { ImageBinding } from '../../services/images/image_binding';
 import { Icon } from '../../theme/icon';
 import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
-import { ThumbnailTile } from '../images/thumbnail_tile';
+import { precacheTilePicture, ThumbnailTile } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
 import { keepTileKeys, type RowTileKeys } from './kept_keys';
 import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
@@ -68,7 +69,10 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
   const assets = service.hasRange(props.assetIndex, props.assetCount)
     ? service.getAssets(props.assetIndex, props.assetCount)
     : null;
-  const generation = useRowReloads(service, props.assetIndex, props.assetCount, assets);
+  const binding = useRead(imageBindingProvider);
+  const generation = useRowReloads(service, props.assetIndex, props.assetCount, assets, (now) =>
+    precacheRow(now, binding, dynamic, props.tileHeight),
+  );
   if (assets !== null) {
     return <AssetRow {...props} assets={assets} service={service} dynamic={dynamic} />;
   }
@@ -93,16 +97,27 @@ function useRowReloads(
   assetIndex: number,
   assetCount: number,
   shown: readonly BaseAsset[] | null,
+  /** The row's assets as a reload brings them, before the row renders them. */
+  onAssets: (assets: readonly BaseAsset[]) => void,
 ): number {
   const [generation, reloaded] = useReducer((n: number) => n + 1, 0);
   const rendered = useRef(shown);
   rendered.current = shown;
+  const latest = useRef(onAssets);
+  latest.current = onAssets;
   useEffect(() => {
     const check = () => {
       const before = rendered.current;
-      if (before === null || !service.hasRange(assetIndex, assetCount)) return reloaded();
+      if (!service.hasRange(assetIndex, assetCount)) return reloaded();
       const now = service.getAssets(assetIndex, assetCount);
-      if (now.length !== before.length || now.some((asset, i) => asset !== before[i])) reloaded();
+      if (
+        before === null ||
+        now.length !== before.length ||
+        now.some((asset, i) => asset !== before[i])
+      ) {
+        latest.current(now);
+        reloaded();
+      }
     };
     // A reload between the render and now is not missed.
     if (rendered.current !== null) check();
@@ -127,6 +142,7 @@ function DeferredRowLoader(
   },
 ) {
   const { service, assetIndex, assetCount } = props;
+  const binding = useRead(imageBindingProvider);
   const deferred = useWatch(timelineDeferredLoadingProvider);
   const [assets, setAssets] = useState<readonly BaseAsset[] | null>(null);
   const started = useRef(false);
@@ -141,8 +157,10 @@ function DeferredRowLoader(
     service.loadAssets(assetIndex, assetCount).then(
       (loaded) => {
         if (!live) return;
-        if (loaded.length === assetCount) setAssets(loaded);
-        else log.fine(`The assets ${range} answered ${loaded.length}; waiting for a reload`);
+        if (loaded.length === assetCount) {
+          precacheRow(loaded, binding, props.dynamic, props.tileHeight);
+          setAssets(loaded);
+        } else log.fine(`The assets ${range} answered ${loaded.length}; waiting for a reload`);
       },
       (error: unknown) => log.warning(`Could not load the assets ${range}`, error),
     );
@@ -152,6 +170,27 @@ function DeferredRowLoader(
   }, [service, assetIndex, assetCount, waiting, retry]);
   if (assets === null) return <RowPlaceholder {...props} />;
   return <AssetRow {...props} assets={assets} />;
+}
+
+const tileWidths = (assets: readonly BaseAsset[], dynamic: boolean, tileHeight: number) =>
+  dynamic ? dynamicRowWidths(assets, tileHeight) : assets.map(() => tileHeight);
+
+/**
+ * Asks for the pictures of a row's tiles as its assets come, in that turn: the tiles' render and
+ * commit come in a task after it, with every other row's, and the host works on the pictures
+ * beside them.
+ */
+function precacheRow(
+  assets: readonly BaseAsset[],
+  binding: ImageBinding,
+  dynamic: boolean,
+  tileHeight: number,
+): void {
+  const ratio = globalThis.devicePixelRatio || 1;
+  const widths = tileWidths(assets, dynamic, tileHeight);
+  assets.forEach((asset, i) => {
+    precacheTilePicture(asset, binding, { width: widths[i]! * ratio, height: tileHeight * ratio });
+  });
 }
 
 // Tagged like the tiles by the row, so that a drag over a row still loading selects its assets.
@@ -186,9 +225,7 @@ function AssetRow(
   },
 ) {
   const { assets, tileHeight, assetIndex } = props;
-  const widths = props.dynamic
-    ? dynamicRowWidths(assets, tileHeight)
-    : assets.map(() => tileHeight);
+  const widths = tileWidths(assets, props.dynamic, tileHeight);
   const offsets = rowTileOffsets(widths, props.spacing, props.rowWidth, props.rtl);
   const kept = useRef<RowTileKeys | null>(null);
   const tiles = keepTileKeys(
