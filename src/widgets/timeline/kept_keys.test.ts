@@ -38,9 +38,10 @@ test('a tile new to the row never takes the key of one still in it', () => {
 });
 
 describe('the rows of a changed list', () => {
-  // Rows as tile counts from row 0; `shown` likewise, by the keys last built.
+  // Rows as tile counts from row 0; `shown` likewise, each element keyed by the row it stood at.
   const rows = (...tiles: number[]) => tiles.map((count, row) => ({ row, tiles: count }));
-  const shownAs = (...tiles: number[]) => new Map(tiles.map((count, key) => [key, count]));
+  const shownAs = (...tiles: number[]) =>
+    new Map(tiles.map((count, key) => [key, { row: key, tiles: count }]));
   test.each([
     ['a list of the same rows keeps every key', [4, 1, 4], [4, 1, 4], [0, 1, 2]],
     ['rows that shrink keep their keys', [4, 4, 4], [1, 3, 4], [0, 1, 2]],
@@ -61,6 +62,14 @@ describe('the rows of a changed list', () => {
   ])('%s', (_, shown, now, keys) => {
     const matched = matchRowKeys(rows(...now), shownAs(...shown));
     expect(now.map((_, row) => matched.get(row))).toEqual(keys);
+  });
+
+  test('each row keeps the element that stood at its place, whatever number it holds', () => {
+    // An earlier change left the elements of rows 3 to 5 at rows 0 to 2 and the other way round:
+    // the same rows again keep them where they stand, the drawn ones on screen among them.
+    const shown = new Map([3, 4, 5, 0, 1, 2].map((key, row) => [key, { row, tiles: 4 }] as const));
+    const matched = matchRowKeys(rows(4, 4, 4, 4, 4, 4), shown);
+    expect([0, 1, 2, 3, 4, 5].map((row) => matched.get(row))).toEqual([3, 4, 5, 0, 1, 2]);
   });
 
   test('the keys are the rows, one each, whatever the counts', () => {

@@ -40,33 +40,39 @@ export interface ListRow {
 
 /**
  * The keys of `rows`, the rows a changed list builds, as numbers of the rows they take the
- * elements of, from `shown`, the rows last built by their keys: each row takes a key that had at
- * least as many tiles where one is left (its own first, else the nearest), fuller rows first, so
- * that a row that grows takes the tiles, and the drawn pictures, of one that shrank rather than
- * new ones. The keys are the numbers of `rows`, one each; a row a list keeps keeps its own.
+ * elements of, from `shown`, the rows last built by their keys (where each stood and how many
+ * tiles it held): each row takes a key that had at least as many tiles where one is left (the
+ * element that stood at its own place first, else the nearest), fuller rows first, so that a row
+ * that grows takes the tiles, and the drawn pictures, of one that shrank rather than new ones. The
+ * keys are the numbers of `rows`, one each; a row a list keeps keeps the element it had. A key is
+ * an element's, not a place's: after a change that moved elements, the element at a row's place
+ * holds another row's number.
  */
 export function matchRowKeys(
   rows: readonly ListRow[],
-  shown: ReadonlyMap<number, number>,
+  shown: ReadonlyMap<number, ListRow>,
 ): Map<number, number> {
-  const tilesOf = (key: number) => shown.get(key) ?? 0;
+  const tilesOf = (key: number) => shown.get(key)?.tiles ?? 0;
+  const placeOf = (key: number) => shown.get(key)?.row ?? key;
+  const keyAt = new Map([...shown].map(([key, { row }]) => [row, key]));
   const free = new Set(rows.map(({ row }) => row));
   const keys = new Map<number, number>();
   const take = (row: number, key: number) => {
     free.delete(key);
     keys.set(row, key);
   };
-  // Fuller rows first; of equal rows, those whose own key holds them keep it first.
+  // Fuller rows first; of equal rows, those whose own element holds them keep it first.
   for (const tiles of [...new Set(rows.map((row) => row.tiles))].sort((a, b) => b - a)) {
     const tier = rows.filter((row) => row.tiles === tiles);
     const rest = tier.filter(({ row }) => {
-      const own = free.has(row) && tilesOf(row) >= tiles;
-      if (own) take(row, row);
-      return !own;
+      const own = keyAt.get(row);
+      const keeps = own !== undefined && free.has(own) && tilesOf(own) >= tiles;
+      if (keeps) take(row, own);
+      return !keeps;
     });
     for (const { row } of rest) {
       // The most tiles kept, then the nearest.
-      const rank = (key: number) => [-Math.min(tilesOf(key), tiles), Math.abs(key - row)];
+      const rank = (key: number) => [-Math.min(tilesOf(key), tiles), Math.abs(placeOf(key) - row)];
       let best: number | undefined;
       for (const key of free) {
         if (best === undefined || before(rank(key), rank(best))) best = key;

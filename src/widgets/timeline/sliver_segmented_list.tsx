@@ -162,9 +162,9 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
         : matchRowKeys(
             rowsIn(segments, rangeAt(scroller.current?.scrollTop ?? 0)),
             new Map(
-              rowsIn(built.segments, built.range).map(({ row, tiles }) => [
-                built.keys.get(row) ?? row,
-                tiles,
+              rowsIn(built.segments, built.range).map((shown) => [
+                built.keys.get(shown.row) ?? shown.row,
+                shown,
               ]),
             ),
           );
