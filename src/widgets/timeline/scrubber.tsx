@@ -89,20 +89,25 @@ export function Scrubber(props: ScrubberProps) {
       if (metrics.current.max > 0 !== had) rerender();
     });
   }, [props.layoutSegments]);
-  // The track's segments are built in a task after the first frame with segments: the screen's
-  // pictures come first, and the thumb only shows at a scroll.
+  // The track's segments (14 ms at 100,000 assets) are built once the page is idle after its
+  // first frame with segments, or at the first scroll or drag: the screen's pictures come first,
+  // and the thumb only shows at a scroll.
   const [tracked, setTracked] = useState(false);
+  const trackedNow = useRef(false);
+  trackedNow.current = tracked;
+  const startTracking = () => {
+    if (!trackedNow.current) setTracked(true);
+  };
   const hasSegments = props.layoutSegments.length > 0;
   useEffect(() => {
     if (tracked || !hasSegments) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setTracked(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle !== 'function') {
+      const timer = setTimeout(() => setTracked(true));
+      return () => clearTimeout(timer);
+    }
+    const handle = idle(() => setTracked(true), { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
   }, [tracked, hasSegments]);
   const track = useRef<TrackSegments | null>(null);
   const previous = track.current;
@@ -203,6 +208,7 @@ export function Scrubber(props: ScrubberProps) {
       rerender();
     };
     const onScroll = (event: Event) => {
+      startTracking();
       if (s.dragging) return;
       timeline.setScrolling(true);
       metrics.current = scrollMetricsAt(event);
@@ -247,6 +253,7 @@ export function Scrubber(props: ScrubberProps) {
   };
 
   const onDragStart = (event: ReactPointerEvent) => {
+    startTracking();
     event.currentTarget.setPointerCapture(event.pointerId);
     const s = state.current;
     s.dragging = true;
