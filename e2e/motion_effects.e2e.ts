@@ -387,6 +387,42 @@ describe('the timeline skeleton in time', () => {
     },
   );
 
+  test('the copy dissolves from its top-left corner towards its bottom-right', async () => {
+    const f = await open('timeline-skeleton');
+    const { page } = f;
+    await skeleton(page).waitFor();
+    // Inside a tile of the first row, by the corner, and of the last row above the navigation.
+    const points = [
+      { x: 20, y: 210 },
+      { x: 350, y: 800 },
+    ];
+    const pixel = async ({ x, y }: { x: number; y: number }) =>
+      [
+        ...(await sharp(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }))
+          .raw()
+          .toBuffer()),
+      ]
+        .slice(0, 3)
+        .join(',');
+    await page.getByRole('button', { name: 'Loaded' }).click();
+    const frames: string[][] = [];
+    for (let step = 0; step * frameMs <= 520 + 2 * frameMs; step++) {
+      frames.push(await Promise.all(points.map(pixel)));
+      await f.tick(frameMs);
+    }
+    const corner = frames.map((frame) => frame[0]!);
+    const far = frames.map((frame) => frame[1]!);
+    const under = frames.at(-1)!;
+    expect(corner[0]).not.toBe(under[0]);
+    expect(far[0]).not.toBe(under[1]);
+    const cornerGone = corner.indexOf(under[0]!);
+    expect(cornerGone).toBeGreaterThan(0);
+    // The far tile still shows the copy as it stood when the corner has gone.
+    expect(far[cornerGone]).toBe(far[0]);
+    expect(far.indexOf(under[1]!)).toBeGreaterThan(cornerGone);
+    await page.context().close();
+  });
+
   test('a skeleton whose page was covered before the timeline loaded plays no wave', async () => {
     const f = await open('timeline-skeleton');
     const { page } = f;

@@ -5,7 +5,7 @@ import { useMediaQuery } from '../../theme/media_query';
 import { useIsRouteCurrent } from '../../widgets/router';
 import { settleCurve } from '../motion/curves';
 import { type OverlayState, useRootOverlay } from '../motion/motion_host';
-import { kovelinWaveShader } from '../motion/wave_shader';
+import { kovelinWaveMask } from '../motion/wave_shader';
 import { canvasSkeletonSurface, paintSkeletonGrid, type SkeletonPaint } from './skeleton_paint';
 
 export const skeletonSheenMs = 1600;
@@ -185,18 +185,14 @@ function ExitWave(props: {
     const { rect, paint, reduced, sheen, duration, onDone } = latest.current;
     const element = canvas.current;
     if (element === null) return;
+    // The frozen copy is painted once; the wave is a mask over it, so that a frame of the wave
+    // repaints and uploads no canvas.
+    paintOnto(element, rect, paint, sheen);
     const start = performance.now();
     let frame = 0;
     const tick = () => {
       const t = Math.min(1, (performance.now() - start) / duration);
-      const context = paintOnto(element, rect, paint, sheen);
-      if (context !== null) {
-        context.globalCompositeOperation = 'destination-in';
-        const area = { left: 0, top: 0, width: rect.width, height: rect.height };
-        context.fillStyle = kovelinWaveShader(context, area, reduced, settleCurve(t));
-        context.fillRect(0, 0, rect.width, rect.height);
-        context.globalCompositeOperation = 'source-over';
-      }
+      element.style.maskImage = kovelinWaveMask(rect.width, rect.height, reduced, settleCurve(t));
       element.dataset.progress = t.toFixed(3);
       if (t >= 1) onDone();
       else frame = requestAnimationFrame(tick);
