@@ -24,6 +24,7 @@ import { appConfigProvider } from '../../providers/infrastructure/settings.provi
 import { useRead, useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import type { ImageBinding } from '../../services/images/image_binding';
+import type { ImageStreamListener } from '../../services/images/image_stream';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
@@ -183,17 +184,26 @@ const TilePicture = memo(
 
 const thumbnailSize = { width: 320, height: 320 };
 
+/** How long a picture asked for ahead of its tile waits for the tile to take it. */
+const precacheHoldMs = 1_000;
+
 /**
  * Starts loading the picture a tile of `asset` at `remoteSize` shows, into the image cache that
  * the tile then finds it in: a row that has its assets asks for its pictures before it builds its
- * tiles, whose render and commit the host's work then runs beside.
+ * tiles, whose render and commit the host's work then runs beside. The ask holds the picture a
+ * while; one that no tile took by then is cancelled as a tile's is when it goes.
  */
 export function precacheTilePicture(
   asset: BaseAsset,
   binding: ImageBinding,
   remoteSize: TargetSize | null,
 ): void {
-  thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize).imageProvider?.resolve(binding);
+  const provider = thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize).imageProvider;
+  if (provider === null) return;
+  const stream = provider.resolve(binding);
+  const hold: ImageStreamListener = { onImage: (info) => info.dispose() };
+  stream.addListener(hold);
+  setTimeout(() => stream.removeListener(hold), precacheHoldMs);
 }
 
 interface TileMarksProps {
