@@ -89,6 +89,21 @@ const assetUnder = (page: Page, point: { x: number; y: number }) =>
     return tile ? Number(tile.dataset.timelineAssetIndex) : null;
   }, point);
 
+/**
+ * Waits for the asset under `point` to pass `index` and answers the one seen then: a second look
+ * can land while the rows there are built again, with no tile under the point.
+ */
+async function assetPast(page: Page, point: { x: number; y: number }, index: number) {
+  let under = -1;
+  await expect
+    .poll(async () => {
+      under = (await assetUnder(page, point)) ?? -1;
+      return under;
+    })
+    .toBeGreaterThan(index);
+  return under;
+}
+
 /** Puts a finger down and holds it until the drag selection has taken the press. */
 async function longPress(page: Page, touch: Touch, at: { x: number; y: number }) {
   await touch.send('touchStart', [at]);
@@ -174,8 +189,7 @@ describe('drag selection', () => {
     const { touch, held } = await holdDragFrom(page, 10);
     // Far past the service's first 1,024 assets, as the scrubber moves it.
     await setScrollTop(page, (await maxScroll(page)) - 600);
-    await expect.poll(() => assetUnder(page, held)).toBeGreaterThan(1_400);
-    const last = (await assetUnder(page, held))!;
+    const last = await assetPast(page, held, 1_400);
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual(run(10, last));
     await touch.send('touchEnd', []);
   });
@@ -208,8 +222,7 @@ describe('drag selection', () => {
       await page.waitForTimeout(50);
     }
     expect(worstLag).toBeLessThan(400);
-    await expect.poll(() => assetUnder(page, held)).toBeGreaterThan(1_950);
-    const last = (await assetUnder(page, held))!;
+    const last = await assetPast(page, held, 1_950);
     await expect.poll(() => grid(page, (h) => h.selectedIndexes())).toEqual(run(5, last));
     await touch.send('touchEnd', []);
     expect(await grid(page, (h) => h.selectedIndexes())).toEqual(run(5, last));
