@@ -142,7 +142,7 @@ export class InlineReader {
         return undefined;
       }
       const { value: rows, ownMs } = connection.timer.time(
-        () => prepared.all(...parameters) as unknown[][],
+        () => prepared.all(parameters) as unknown[][],
         inlineBudgetMs,
         standing.looks || !(standing.typicalMs <= unlookedTypicalMs),
       );

@@ -35,6 +35,9 @@ export function schemaCountOf(path: string): SharedArrayBuffer {
  */
 export class StatementCache {
   private readonly statements = new Map<string, Database.Statement>();
+  /** The text last asked for and its statement, already last in `statements`. */
+  private lastSql: string | undefined;
+  private lastStatement: Database.Statement | undefined;
   private readonly columnNames = new WeakMap<Database.Statement, string[]>();
   private readonly schemaVersion: Database.Statement;
   /** The file's schema count, which a read-only connection watches in place of the pragma. */
@@ -66,9 +69,11 @@ export class StatementCache {
   get(sql: string): Database.Statement {
     const version = this.watched();
     if (version !== this.version) {
-      this.statements.clear();
+      this.clear();
       this.version = version;
     }
+    // A text read again and again (a point read) is last already: no move to the back.
+    if (sql === this.lastSql && this.lastStatement) return this.lastStatement;
     let statement = this.statements.get(sql);
     if (statement) {
       this.statements.delete(sql);
@@ -81,6 +86,8 @@ export class StatementCache {
       }
     }
     this.statements.set(sql, statement);
+    this.lastSql = sql;
+    this.lastStatement = statement;
     return statement;
   }
 
@@ -115,6 +122,8 @@ export class StatementCache {
 
   clear(): void {
     this.statements.clear();
+    this.lastSql = undefined;
+    this.lastStatement = undefined;
   }
 
   /** What tells this connection the schema changed: the count when read-only, else the pragma. */

@@ -156,19 +156,27 @@ export class BridgePoolTransport implements SqlitePoolTransport {
    * A read outside a lease as rows, by its number once the host gave one (see
    * [Note: read handles]); it never throws at once.
    */
-  selectRows(path: string, statement: SqlStatement): Promise<SqlRow[]> {
+  selectRows(path: string, statement: SqlStatement, settled?: () => void): Promise<SqlRow[]> {
     let bytes: Uint8Array;
     try {
       bytes = this.readBytes(path, statement);
     } catch (error) {
+      settled?.();
       // As the host answers a value that is not a SQL value.
       const message = error instanceof Error ? error.message : String(error);
       return Promise.reject(new SqlPoolError(message));
     }
-    return this.messenger.send(poolReadChannel, bytes).then((reply) => {
-      if (reply === null) throw channelError(poolReadChannel);
-      return this.handles.rowsOf(reply, path, statement.sql);
-    });
+    return this.messenger.send(poolReadChannel, bytes).then(
+      (reply) => {
+        settled?.();
+        if (reply === null) throw channelError(poolReadChannel);
+        return this.handles.rowsOf(reply, path, statement.sql);
+      },
+      (error: unknown) => {
+        settled?.();
+        throw error;
+      },
+    );
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {

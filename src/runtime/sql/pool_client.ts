@@ -47,6 +47,9 @@ class Outstanding {
     this.count += 1;
   }
 
+  /** `end`, bound once: a read's reaction calls it. */
+  readonly ended = () => this.end();
+
   end(): void {
     this.count -= 1;
     if (this.count > 0 || this.drained.length === 0) return;
@@ -121,11 +124,21 @@ export class SqlitePoolClient {
     return this.transport.request(request).then(replyOf<R>);
   }
 
-  /** A read outside a lease as rows, straight from the transport where it can. */
-  selectRows(path: string, statement: SqlStatement): Promise<SqlRow[]> {
-    if (this.transport.selectRows) return this.transport.selectRows(path, statement);
-    return this.call({ kind: 'select', path, statement }).then(({ columns, values }) =>
-      toRows(columns, values),
+  /**
+   * A read outside a lease as rows, straight from the transport where it can; `settled` runs as
+   * it settles, in the reaction that hands the rows on.
+   */
+  selectRows(path: string, statement: SqlStatement, settled?: () => void): Promise<SqlRow[]> {
+    if (this.transport.selectRows) return this.transport.selectRows(path, statement, settled);
+    return this.call({ kind: 'select', path, statement }).then(
+      ({ columns, values }) => {
+        settled?.();
+        return toRows(columns, values);
+      },
+      (error: unknown) => {
+        settled?.();
+        throw error;
+      },
     );
   }
 }
@@ -183,20 +196,10 @@ export class PooledSqliteConnection {
 
   select(statement: SqlStatement, lease?: number): Promise<SqlRow[]> {
     if (lease === undefined && this.isOpen && !this.closed) {
-      // A point read's path: the transport's rows, counted in flight by the one reaction that
-      // hands them on.
-      const outstanding = this.outstanding;
-      outstanding.begin();
-      return this.client.selectRows(this.path, statement).then(
-        (rows) => {
-          outstanding.end();
-          return rows;
-        },
-        (error: unknown) => {
-          outstanding.end();
-          throw error;
-        },
-      );
+      // A point read's path: the transport's rows, counted in flight by the transport's one
+      // reaction that decodes them.
+      this.outstanding.begin();
+      return this.client.selectRows(this.path, statement, this.outstanding.ended);
     }
     return this.run({ kind: 'select', path: this.path, statement, ...lease_(lease) }).then(
       ({ columns, values }) => toRows(columns, values),

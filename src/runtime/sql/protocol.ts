@@ -116,8 +116,11 @@ export interface SqlitePoolTransport {
   /**
    * A read outside a lease, its reply decoded straight into rows and a failure thrown as the
    * pool's error, where the link has such a path: it costs a point read no reply object.
+   * `settled` runs as the read settles, in that same reaction, whichever way it settles.
    */
-  selectRows?: ((path: string, statement: SqlStatement) => Promise<SqlRow[]>) | undefined;
+  selectRows?:
+    | ((path: string, statement: SqlStatement, settled?: () => void) => Promise<SqlRow[]>)
+    | undefined;
   onNotice(listener: (notice: PoolNotice) => void): () => void;
   /** Ends the client, when the link knows clients apart. */
   close?(): Promise<void>;
