@@ -131,20 +131,44 @@ test("a connection's close waits for the reads it sent and refuses later ones", 
 test('a read gives the same rows inline as from the threads, and the pool errors as they are', async () => {
   const path = join(dir, 'a.sqlite');
   const db = client().connection(path);
-  await db.execute({ sql: 'CREATE TABLE t (i INTEGER, r REAL, s TEXT, b BLOB)', parameters: [] });
-  const row = { i: -(2n ** 62n), r: -0.5, s: 'ä😀', b: new Uint8Array([0, 255]) };
-  await db.execute({ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', parameters: Object.values(row) });
+  await db.execute({
+    sql: 'CREATE TABLE t (i INTEGER, r REAL, s TEXT, b BLOB, n INTEGER)',
+    parameters: [],
+  });
+  // Integers at and past 2^53 either way, and reals past it, beside rows of safe integers only.
+  const max = Number.MAX_SAFE_INTEGER;
+  const rows = [
+    { i: -(2n ** 62n), r: -0.5, s: 'ä😀', b: new Uint8Array([0, 255]), n: max },
+    { i: -1, r: 1e300, s: '', b: null, n: -max },
+    { i: -(2n ** 53n), r: 2 ** 60, s: 'x', b: null, n: 2n ** 53n },
+    { i: 0, r: 0.5, s: 'y', b: null, n: 2n ** 63n - 1n },
+    { i: 1, r: 2.5, s: 'z', b: new Uint8Array([7]), n: 2 ** 40 },
+    { i: 2, r: -2.5, s: 'w', b: null, n: -(2 ** 31) },
+  ];
+  for (const row of rows) {
+    await db.execute({
+      sql: 'INSERT INTO t VALUES (?, ?, ?, ?, ?)',
+      parameters: Object.values(row),
+    });
+  }
   const read = vi.spyOn(InlineReader.prototype, 'read');
   const answers: unknown[] = [];
-  const point = { sql: 'SELECT * FROM t WHERE i < ?', parameters: [0] };
+  const range = 'SELECT * FROM t WHERE i >= ? AND i < ? ORDER BY rowid';
+  const all = { sql: range, parameters: [-(2n ** 63n), 10] };
   while (read.mock.results.at(-1)?.value === undefined && answers.length < 500) {
-    answers.push(await db.select(point));
+    answers.push(await db.select(all));
   }
   expect(read.mock.results.at(-1)?.value).toBeDefined();
+  // Each row alone, inline: the safe ones read once, the others read again exactly.
+  for (const row of rows) {
+    const at = typeof row.i === 'bigint' ? row.i : BigInt(row.i);
+    expect(await db.select({ sql: range, parameters: [at, at + 1n] })).toEqual([row]);
+    expect(read.mock.results.at(-1)?.value).toBeDefined();
+  }
   read.mockRestore();
   // Answered by a thread first, then inline: the same rows both ways.
   expect(answers.length).toBeGreaterThan(1);
-  for (const answer of answers) expect(answer).toEqual([row]);
+  for (const answer of answers) expect(answer).toEqual(rows);
   await expect(db.select({ sql: 'SELECT ?', parameters: [{} as never] })).rejects.toMatchObject({
     message: 'A statement parameter is not a SQL value',
   });

@@ -5,7 +5,7 @@ import { narrowSafe } from '../../src/runtime/sql/wire_writer';
 import type { ConnectionSetup } from './connection_setup';
 import { openDatabase } from './open_database';
 import { type CallTimer, RunQueueTimer } from './run_queue_timer';
-import { StatementCache, schemaCountOf } from './statement_cache';
+import { StatementCache, schemaCountOf, statementCacheSize } from './statement_cache';
 
 const log = new Logger('host.InlineReader');
 
@@ -150,7 +150,8 @@ export class InlineReader {
       // judged by the next read, which looks first.
       standing.looks = ownMs === undefined;
       if (ownMs !== undefined) judge(standing, ownMs);
-      return { columns: connection.statements.columns(prepared), values: flat(rows) };
+      const values = flat(rows) ?? exactly(prepared, parameters);
+      return { columns: connection.statements.columns(prepared), values };
     } catch (error) {
       log.fine('An inline read failed; its text goes back to the threads', error);
       backOff(standing);
@@ -170,7 +171,12 @@ export class InlineReader {
     if (this.connection || this.off) return this.connection;
     try {
       const db = openDatabase(this.setup);
-      const statements = new StatementCache(db, schemaCountOf(this.setup.path));
+      const statements = new StatementCache(
+        db,
+        schemaCountOf(this.setup.path),
+        statementCacheSize,
+        false,
+      );
       this.connection = { db, statements, timer: this.timer() };
     } catch (error) {
       log.fine('The inline reader did not open; reads stay on the threads', error);
@@ -235,18 +241,42 @@ function bindable(parameters: readonly SqlValue[]): readonly SqlValue[] {
   return bound;
 }
 
-/** Rows flat as the connection wire carries them: safe integers as numbers, blobs copied. */
-function flat(rows: readonly unknown[][]): SqlValue[] {
+/**
+ * [Note: inline integers] The inline connection reads integers as numbers, which costs a point
+ * read no bigint a column: a number past 2^53 in magnitude may be an integer that lost digits
+ * (or a real that large), so rows holding one are read again with exact integers, which come
+ * as bigints past that range and as numbers within it, as from a thread.
+ */
+const maxSafe = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Rows flat as the connection wire carries them: safe integers as numbers, blobs copied;
+ * undefined when a number is past the safe range and `exact` is false.
+ */
+function flat(rows: readonly unknown[][], exact = false): SqlValue[] | undefined {
   const width = rows[0]?.length ?? 0;
   const values = new Array<SqlValue>(rows.length * width);
   let at = 0;
   for (const row of rows) {
     for (let c = 0; c < width; c++) {
       const value = row[c];
-      if (typeof value === 'bigint') values[at++] = narrowSafe(value);
+      if (typeof value === 'number') {
+        if (!exact && (value > maxSafe || value < -maxSafe)) return undefined;
+        values[at++] = value;
+      } else if (typeof value === 'bigint') values[at++] = narrowSafe(value);
       else if (value instanceof Uint8Array) values[at++] = new Uint8Array(value);
       else values[at++] = value as SqlValue;
     }
   }
   return values;
+}
+
+/** The rows of `prepared` read again with exact integers (see [Note: inline integers]). */
+function exactly(prepared: Database.Statement, parameters: readonly SqlValue[]): SqlValue[] {
+  prepared.safeIntegers(true);
+  try {
+    return flat(prepared.all(parameters) as unknown[][], true) as SqlValue[];
+  } finally {
+    prepared.safeIntegers(false);
+  }
 }

@@ -49,10 +49,15 @@ export class StatementCache {
   /** How many statements were prepared, for tests and diagnostics. */
   prepares = 0;
 
+  /**
+   * `exactIntegers` false: integers read as numbers, which the caller checks (see
+   * [Note: inline integers]).
+   */
   constructor(
     private readonly db: Database.Database,
     schemaCount?: SharedArrayBuffer,
     private readonly limit = statementCacheSize,
+    private readonly exactIntegers = true,
   ) {
     this.schemaVersion = db.prepare('PRAGMA schema_version').pluck();
     this.count = schemaCount && new Int32Array(schemaCount);
@@ -78,7 +83,7 @@ export class StatementCache {
     if (statement) {
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql).safeIntegers(true);
+      statement = this.db.prepare(sql).safeIntegers(this.exactIntegers);
       if (statement.reader) statement.raw(true);
       this.prepares += 1;
       if (this.statements.size >= this.limit) {
