@@ -109,8 +109,10 @@ export class PeerMessenger implements BinaryMessenger {
 
   #flush(): void {
     const frames = this.#outbox;
+    // Most frames taken in (a reply) post nothing: no new outbox for them.
+    if (frames.length === 0) return;
     this.#outbox = [];
-    if (this.#closed || frames.length === 0) return;
+    if (this.#closed) return;
     this.#link.post(frames.length === 1 ? (frames[0] as SingleFrame) : { kind: 'batch', frames });
   }
 
