@@ -28,7 +28,17 @@ const sizeOf = async (path: string) => (await stat(path)).size;
 /** About a page a row. */
 const insertRow = 'INSERT INTO item (body) VALUES (randomblob(3000))';
 
-test('a checkpoint off the writer copies its log whole, so that its next write begins it again', async () => {
+/**
+ * A writer on a file of its own, at the writer's bound, and its background checkpoints, given to
+ * `body` with `write(mib)`, which writes that many MiB in one transaction; both closed after.
+ */
+async function withWriter(
+  body: (file: {
+    path: string;
+    write: (mib: number) => void;
+    checkpoints: WalCheckpoints;
+  }) => Promise<void>,
+): Promise<void> {
   const path = join(dir, 'main.sqlite');
   const writer = new Database(path);
   writer.pragma('journal_mode = WAL');
@@ -41,6 +51,15 @@ test('a checkpoint off the writer copies its log whole, so that its next write b
   const setup = { path, readOnly: false, busyTimeoutMs: 1000, busyAttempts, pragmas: [] };
   const checkpoints = new WalCheckpoints(path, setup);
   try {
+    await body({ path, write, checkpoints });
+  } finally {
+    await checkpoints.close();
+    writer.close();
+  }
+}
+
+test('a checkpoint off the writer copies its log whole, so that its next write begins it again', async () => {
+  await withWriter(async ({ path, write, checkpoints }) => {
     write(2);
     checkpoints.afterWrite();
     await checkpoints.settled();
@@ -53,25 +72,11 @@ test('a checkpoint off the writer copies its log whole, so that its next write b
     const logSize = await sizeOf(`${path}-wal`);
     write(2);
     expect(await sizeOf(`${path}-wal`)).toBe(logSize);
-  } finally {
-    await checkpoints.close();
-    writer.close();
-  }
+  });
 });
 
 test('a log that grows its file past the bound while a checkpoint runs makes the next lease wait for that checkpoint', async () => {
-  const path = join(dir, 'main.sqlite');
-  const writer = new Database(path);
-  writer.pragma('journal_mode = WAL');
-  writer.pragma(`wal_autocheckpoint = ${writerCheckpointPages}`);
-  writer.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, body BLOB)');
-  const write = writer.transaction((mib: number) => {
-    const insert = writer.prepare(insertRow);
-    for (let n = 0; n < mib * 256; n++) insert.run();
-  });
-  const setup = { path, readOnly: false, busyTimeoutMs: 1000, busyAttempts, pragmas: [] };
-  const checkpoints = new WalCheckpoints(path, setup);
-  try {
+  await withWriter(async ({ write, checkpoints }) => {
     write(5);
     checkpoints.afterWrite();
     expect(checkpoints.beforeWrite()).toBeUndefined();
@@ -80,10 +85,7 @@ test('a log that grows its file past the bound while a checkpoint runs makes the
     checkpoints.afterWrite();
     expect(checkpoints.beforeWrite()).toBeInstanceOf(Promise);
     await checkpoints.settled();
-  } finally {
-    await checkpoints.close();
-    writer.close();
-  }
+  });
 });
 
 test("a pool's log stays near the writer's bound, batch after batch", async () => {
