@@ -146,6 +146,35 @@ test('places narrow to a typed city, tags come and go, and clear all resets the 
   await page.getByTestId('search-mode-back').click();
 }, 240_000);
 
+/** The elements scrolled sideways, but for the chip row and what it holds, which scroll so. */
+const scrolledSideways = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => e.scrollLeft !== 0 && e.closest('[data-testid="search-chip-row"]') === null)
+      .map((e) => `${e.dataset.testid ?? e.className}: ${e.scrollLeft}`),
+  );
+
+test('a chip brought into view at any side moves the chip row alone, never the page under it', async () => {
+  const page = await demoPage();
+  await page.getByTestId('kovelin-dock-search').click();
+  const back = page.getByTestId('search-mode-back');
+  const left = await back.evaluate((e) => e.getBoundingClientRect().left);
+  // A click on a chip still moving in tries again with the chip scrolled to each side in turn,
+  // as a screen reader's move to it may; the timeline's scrubber waits past the right edge.
+  for (const side of ['start', 'center', 'end'] as const) {
+    await page
+      .locator('[data-testid="search-chip-row"] button')
+      .last()
+      .evaluate((e, inline) => e.scrollIntoView({ block: 'start', inline }), side);
+    expect(await scrolledSideways(page), side).toEqual([]);
+    expect(await back.evaluate((e) => e.getBoundingClientRect().left), side).toBe(left);
+  }
+  await openChip(page, 'places');
+  expect(await scrolledSideways(page)).toEqual([]);
+  await closeSheet(page);
+  await back.click();
+});
+
 test('a sheet on the favourites page searches that page only', async () => {
   const page = await demoPage();
   await page.getByTestId('kovelin-dock-tab-library').click();
