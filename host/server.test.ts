@@ -273,13 +273,16 @@ describe("a session's clearing at sign-out", () => {
   });
 
   /** Signs in to the origin as the app does, fills what `fill` holds, then signs out. */
-  const signedInThenOut = async (fill: () => Promise<void>, held: () => number) => {
+  const signedInThenOut = async (
+    fill: () => Promise<void>,
+    held: () => number | Promise<number>,
+  ) => {
     const socket = new WebSocket(new HostMemory(host.url).bridgeUrl);
     await new Promise((resolve) => socket.once('open', resolve));
     const messenger = webSocketMessenger(socket);
     await new NetworkApi({ messenger }).setRequestHeaders(new Map(), [url], 'token');
     await fill();
-    expect(held()).toBeGreaterThan(0);
+    expect(await held()).toBeGreaterThan(0);
     await new HttpSessionApi({ messenger }).clearSession();
     socket.close();
     return held();
@@ -291,7 +294,7 @@ describe("a session's clearing at sign-out", () => {
       async () => {
         await host.media.images.requestRemoteImage(`${url}/picture`, 1, true);
       },
-      () => host.media.images.cacheSize,
+      () => host.media.images.cacheSize(),
     ],
     [
       'forgets the downloads, the running one too',

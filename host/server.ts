@@ -10,7 +10,7 @@ import type { HostCastSender } from './cast/host_cast_sender';
 import { guardRoutes } from './door';
 import { narrowTree, ownerOnlyFolder } from './files/owner_only';
 import { printHostWarnings } from './log';
-import type { MediaServices } from './media/services';
+import { imageCacheDir, type MediaServices } from './media/services';
 import type { HostHttpClient } from './network/host_http_client';
 import type { HostOptions } from './options';
 import type { BrowserAuthSessions } from './platform/browser_auth';
@@ -104,7 +104,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const dataDir = options.dataDir ?? defaultDataDir;
   // [Note: owner-only files]: what an older run left readable to others is narrowed first.
   await ownerOnlyFolder(dataDir);
-  await narrowTree(dataDir, new Set([options.mediaDir ?? join(dataDir, 'media')]));
+  // The image cache's files are written owner-only, and there may be thousands of them.
+  await narrowTree(
+    dataDir,
+    new Set([options.mediaDir ?? join(dataDir, 'media'), imageCacheDir(dataDir)]),
+  );
   const stopPrinting = printHostWarnings();
   const services = await openHostServices(options, dataDir);
   if (!options.bridge) registerHostChannels(services);

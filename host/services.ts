@@ -222,7 +222,7 @@ export function registerHostChannels(services: HostServices): void {
 export async function clearSessionTraces(
   services: Pick<HostServices, 'media' | 'downloads'>,
 ): Promise<void> {
-  services.media.images.clearCache();
+  await services.media.images.clearCache();
   await services.downloads?.clearAll();
 }
 

@@ -1,9 +1,12 @@
+import { readdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { asCallOf, BridgeConnection } from '../bridge/connection';
+import { setWriteFault } from '../files/owner_only';
 import { HostHttpClient } from '../network/host_http_client';
 import { jpeg, mp4, png, put, type TempDir, tempDir } from './fixtures';
 import { idOfPath } from './ids';
@@ -149,8 +152,8 @@ describe('server images', () => {
     const encoded = (await images.requestRemoteImage(url, 11, true, null, null)) as EncodedImage;
     expect(Buffer.from(take(encoded)).equals(pngBytes)).toBe(true);
     expect(served).toBe(1);
-    expect(images.clearCache()).toBe(pngBytes.length);
-    expect(images.clearCache()).toBe(0);
+    expect(await images.clearCache()).toBe(pngBytes.length);
+    expect(await images.clearCache()).toBe(0);
   });
 
   test.each([
@@ -228,6 +231,124 @@ describe('server images', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('server images kept on disk', () => {
+  let dir: TempDir;
+  beforeEach(async () => {
+    dir = await tempDir();
+  });
+  afterEach(async () => {
+    setWriteFault(null);
+    await dir.remove();
+  });
+
+  /** A host's image service on `dir`: `NAME.png` downloads as the PNG, any other as 100 bytes. */
+  const launch = (diskCacheBytes?: number) => {
+    const fetched: string[] = [];
+    const service = new ImageService({
+      pathOf: async () => undefined,
+      buffers,
+      cacheDir: dir.path,
+      ...(diskCacheBytes === undefined ? {} : { diskCacheBytes }),
+      fetchImage: async (url) => {
+        fetched.push(url.slice(base.length + 1));
+        return url.endsWith('.png')
+          ? new Uint8Array(pngBytes)
+          : new Uint8Array(100).fill(url.length);
+      },
+    });
+    const load = async (name: string) => {
+      const reply = (await service.requestRemoteImage(`${base}/${name}`, 50, true)) as EncodedImage;
+      const bytes = take(reply);
+      await service.cacheFlushed();
+      return bytes;
+    };
+    return { service, fetched, load };
+  };
+  const files = async () => (await readdir(dir.path)).sort();
+
+  test('a relaunch serves what the last one downloaded; a clearing frees it from memory and disk', async () => {
+    const first = launch();
+    await first.load('image.png');
+    await first.load('image.png');
+    expect(first.fetched).toEqual(['image.png']);
+    const [file] = await files();
+    expect((await stat(join(dir.path, file!))).mode & 0o777).toBe(0o600);
+
+    const second = launch();
+    expect(Buffer.from(await second.load('image.png')).equals(pngBytes)).toBe(true);
+    // Another URL (a changed picture) is another download.
+    await second.load('edited/image.png');
+    expect(second.fetched).toEqual(['edited/image.png']);
+    expect(await second.service.cacheSize()).toBe(pngBytes.length * 2);
+    expect(await second.service.clearCache()).toBe(pngBytes.length * 2);
+    expect(await files()).toEqual([]);
+    expect(await second.service.clearCache()).toBe(0);
+
+    const third = launch();
+    await third.load('image.png');
+    expect(third.fetched).toEqual(['image.png']);
+  });
+
+  test('the folder is bounded: the least recently used goes first, in this launch and the next', async () => {
+    // Each use a second after the one before, as a person's are.
+    let clock = Date.parse('2026-05-01T10:00:00Z');
+    vi.useFakeTimers({ toFake: ['Date'], now: clock });
+    const use = (loaded: { load(name: string): Promise<Uint8Array> }) => async (name: string) => {
+      vi.setSystemTime((clock += 1000));
+      await loaded.load(name);
+    };
+    try {
+      // Three of the 100-byte pictures fit.
+      const first = launch(300);
+      for (const name of ['a', 'b', 'c', 'a', 'd']) await use(first)(name);
+      expect(await files()).toHaveLength(3);
+      expect(first.fetched).toEqual(['a', 'b', 'c', 'd']);
+
+      const second = launch(300);
+      for (const name of ['c', 'a', 'd', 'b']) await use(second)(name);
+      // b was gone; kept again, it put out the least recently used, c.
+      expect(second.fetched).toEqual(['b']);
+      expect(await files()).toHaveLength(3);
+      const third = launch(300);
+      for (const name of ['a', 'd', 'b', 'c']) await use(third)(name);
+      expect(third.fetched).toEqual(['c']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a download that ends after a clearing is kept neither in memory nor on disk', async () => {
+    const answers: (() => void)[] = [];
+    const service = new ImageService({
+      pathOf: async () => undefined,
+      buffers,
+      cacheDir: dir.path,
+      fetchImage: () => new Promise((done) => answers.push(() => done(new Uint8Array(pngBytes)))),
+    });
+    const reply = service.requestRemoteImage(`${base}/late.png`, 60, true);
+    await expect.poll(() => answers.length).toBe(1);
+    expect(await service.clearCache()).toBe(0);
+    answers[0]!();
+    take((await reply)!);
+    await service.cacheFlushed();
+    expect(await service.cacheSize()).toBe(0);
+    expect(await files()).toEqual([]);
+  });
+
+  test('a full disk leaves the picture answered and no file behind', async () => {
+    setWriteFault(() => 'ENOSPC');
+    const first = launch();
+    expect(Buffer.from(await first.load('image.png')).equals(pngBytes)).toBe(true);
+    expect(await files()).toEqual([]);
+    // What memory holds is still counted, and freed.
+    expect(await first.service.clearCache()).toBe(pngBytes.length);
+    setWriteFault(null);
+    const second = launch();
+    await second.load('image.png');
+    expect(second.fetched).toEqual(['image.png']);
   });
 });
 

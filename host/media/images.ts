@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { thumbHashToRGBA } from 'thumbhash';
 import { type BridgeConnection, currentConnection } from '../bridge/connection';
 import { hostError } from './errors';
+import { ImageDiskCache } from './image_cache';
 import type { NativeBuffers } from './native_buffers';
 import { type FetchImage, fetchImageDirect } from './remote_fetch';
 
@@ -27,8 +28,12 @@ export interface ImageServiceOptions {
   pathOf(assetId: string): Promise<string | undefined>;
   buffers: NativeBuffers;
   fetchImage?: FetchImage;
-  /** Upper bound of the downloaded-image cache. */
+  /** Upper bound of the downloaded-image cache in memory. */
   cacheBytes?: number;
+  /** A folder that keeps the downloads across launches (see [Note: image cache on disk]). */
+  cacheDir?: string;
+  /** Upper bound of the folder's downloads. */
+  diskCacheBytes?: number;
   /** Server images downloading at once, at most (see [Note: image downloads]). */
   downloadSlots?: number;
 }
@@ -117,6 +122,7 @@ export class ImageService {
   private readonly fetchImage: FetchImage;
   private readonly cacheBytes: number;
   private readonly downloads: Slots;
+  private readonly disk: ImageDiskCache | null;
   /** The turn of the last thumbhash asked for: each decodes a turn after the one before. */
   private thumbhashTurn: Promise<void> = Promise.resolve();
   /** Requests begun, and cancels that reached one still running. */
@@ -126,6 +132,9 @@ export class ImageService {
     this.fetchImage = options.fetchImage ?? fetchImageDirect;
     this.cacheBytes = options.cacheBytes ?? 64 * 1024 * 1024;
     this.downloads = new Slots(options.downloadSlots ?? defaultDownloadSlots);
+    this.disk = options.cacheDir
+      ? new ImageDiskCache(options.cacheDir, options.diskCacheBytes ?? 256 * 1024 * 1024)
+      : null;
   }
 
   /**
@@ -210,18 +219,28 @@ export class ImageService {
     return turn.then(() => this.getThumbhash(thumbhash, owner));
   }
 
-  /** The bytes the download cache holds. */
-  get cacheSize(): number {
-    return this.cachedBytes;
+  /** The bytes the download cache holds, in memory and on disk. */
+  async cacheSize(): Promise<number> {
+    return this.disk ? this.disk.size(this.held()) : this.cachedBytes;
+  }
+
+  /** Settles once the downloads begun so far are kept on disk. */
+  async cacheFlushed(): Promise<void> {
+    await this.disk?.flushed();
+  }
+
+  private held(): [string, number][] {
+    return [...this.cache].map(([url, bytes]) => [url, bytes.length]);
   }
 
   /** Empties the download cache; answers the bytes freed. */
-  clearCache(): number {
+  async clearCache(): Promise<number> {
+    const held = this.held();
     const freed = this.cachedBytes;
     this.cacheGeneration++;
     this.cache.clear();
     this.cachedBytes = 0;
-    return freed;
+    return this.disk ? this.disk.clear(held) : freed;
   }
 
   /** Runs `work` for the calling connection, which owns the buffers it answers. */
@@ -249,11 +268,20 @@ export class ImageService {
       // Re-inserted to keep the map in least-recently-used order.
       this.cache.delete(url);
       this.cache.set(url, cached);
+      this.disk?.touch(url);
       return cached;
     }
     const generation = this.cacheGeneration;
-    const bytes = await this.downloads.run(signal, () => this.fetchImage(url, signal));
+    const diskGeneration = this.disk?.generationNow ?? 0;
+    // With no folder, the download is asked for in this turn, in the order of the requests.
+    let bytes = this.disk ? await this.disk.get(url) : null;
     if (signal.aborted) return null;
+    if (!bytes) {
+      bytes = await this.downloads.run(signal, () => this.fetchImage(url, signal));
+      // Kept even when its request was cancelled meanwhile: it is whole.
+      this.disk?.put(url, bytes, diskGeneration);
+      if (signal.aborted) return null;
+    }
     if (bytes.length <= this.cacheBytes && generation === this.cacheGeneration) {
       this.cache.set(url, bytes);
       this.cachedBytes += bytes.length;

@@ -61,6 +61,9 @@ export interface MediaServices {
   close(): Promise<void>;
 }
 
+/** The folder of the server images kept across launches, under the host's data folder. */
+export const imageCacheDir = (dataDir: string) => join(dataDir, 'image-cache');
+
 export async function startMediaServices(options: MediaServicesOptions): Promise<MediaServices> {
   const mediaDir = options.mediaDir ?? join(options.dataDir, 'media');
   if (options.mediaDir === undefined) await ownerOnlyFolder(mediaDir);
@@ -71,6 +74,8 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     throw new Error(`The media folder ${mediaDir} is not a folder`);
   }
   const library = new MediaLibrary({ root: mediaDir, stateDir: options.dataDir });
+  const cacheDir = imageCacheDir(options.dataDir);
+  await ownerOnlyFolder(cacheDir);
   const pool = new HashPool(options.hashWorkers);
   const buffers = new NativeBuffers();
   const settings = new HostSettingsStore(join(options.dataDir, 'host-settings.json'));
@@ -85,6 +90,7 @@ export async function startMediaServices(options: MediaServicesOptions): Promise
     images: new ImageService({
       pathOf: (id) => library.pathOf(id),
       buffers,
+      cacheDir,
       ...(options.fetchImage ? { fetchImage: options.fetchImage } : {}),
     }),
     buffers,
