@@ -132,20 +132,22 @@ export class ImageDiskCache {
     }
     // A clearing that listed the folder before the rename did not see the file.
     if (generation !== this.generation) return void (await rm(path, { force: true }));
-    const entries = await this.list();
+    const [entries, known] = await Promise.all([this.list(), this.known]);
+    // Nothing awaited from here to the count: a clearing comes before it or after it whole.
     if (generation !== this.generation) return void (await rm(path, { force: true }));
-    const known = await this.known;
     known.add(name);
     this.bytes += bytes.length - (entries.get(name) ?? 0);
     entries.delete(name);
     entries.set(name, bytes.length);
+    const evicted: string[] = [];
     for (const [oldest, size] of entries) {
       if (this.bytes <= this.maxBytes) break;
       entries.delete(oldest);
       known.delete(oldest);
       this.bytes -= size;
-      await rm(join(this.dir, oldest), { force: true });
+      evicted.push(oldest);
     }
+    await Promise.all(evicted.map((oldest) => rm(join(this.dir, oldest), { force: true })));
   }
 
   /** The clearings so far: a download carries it from its start to its `put`. */
