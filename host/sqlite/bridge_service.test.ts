@@ -65,6 +65,13 @@ function counted(messenger: BinaryMessenger) {
     sent.push(channel);
     return send(channel, message);
   };
+  const sendAndRead = messenger.sendAndRead?.bind(messenger);
+  if (sendAndRead) {
+    messenger.sendAndRead = (channel, message, read) => {
+      sent.push(channel);
+      return sendAndRead(channel, message, read);
+    };
+  }
   return { messenger, sent };
 }
 

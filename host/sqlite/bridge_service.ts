@@ -156,7 +156,7 @@ export function serveSqlitePool(
         ({ client, path, statement } = read);
       }
       reply =
-        sessions.callNow(client, link, (session) => session.readNow(path, statement)) ??
+        sessions.readNow(client, link, path, statement) ??
         sessions.request(client, { kind: 'select', path, statement }, link);
     } catch (error) {
       reply = poolErrorReply(error);

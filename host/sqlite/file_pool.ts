@@ -130,9 +130,12 @@ export class FilePool {
     );
   }
 
-  /** The outcome of a read outside a lease when it runs inline, in this turn; else undefined. */
+  /**
+   * The outcome of a read outside a lease when it runs inline, in this turn; else undefined. Its
+   * blobs are the connection's own buffers, for a caller that writes them out at once.
+   */
   readNow(statement: SqlStatement): InlineOutcome | undefined {
-    return this.inline.read(statement);
+    return this.inline.read(statement, false);
   }
 
   select(owner: string, statement: SqlStatement, leaseId?: number): Promise<Succeeded> {

@@ -128,8 +128,12 @@ export class InlineReader {
     });
   }
 
-  /** The outcome of `statement` read here, or undefined when a thread is to read it. */
-  read(statement: SqlStatement): InlineOutcome | undefined {
+  /**
+   * The outcome of `statement` read here, or undefined when a thread is to read it. Its blobs are
+   * copies as a thread's read gives them, or with `ownBlobs` false the buffers the connection
+   * made for them, for a caller that writes them out at once.
+   */
+  read(statement: SqlStatement, ownBlobs = true): InlineOutcome | undefined {
     const standing = this.standing.get(statement.sql);
     if (this.off || !standing || standing.quick < standing.needs) return undefined;
     const connection = this.open();
@@ -150,7 +154,7 @@ export class InlineReader {
       // judged by the next read, which looks first.
       standing.looks = ownMs === undefined;
       if (ownMs !== undefined) judge(standing, ownMs);
-      const values = flat(rows) ?? exactly(prepared, parameters);
+      const values = flat(rows, false, ownBlobs) ?? exactly(prepared, parameters);
       return { columns: connection.statements.columns(prepared), values };
     } catch (error) {
       log.fine('An inline read failed; its text goes back to the threads', error);
@@ -250,12 +254,14 @@ function bindable(parameters: readonly SqlValue[]): readonly SqlValue[] {
 const maxSafe = Number.MAX_SAFE_INTEGER;
 
 /**
- * Rows flat as the connection wire carries them: safe integers as numbers, blobs copied;
- * undefined when a number is past the safe range and `exact` is false.
+ * Rows flat as the connection wire carries them: safe integers as numbers, blobs copied unless
+ * `ownBlobs` is false; undefined when a number is past the safe range and `exact` is false.
  */
-function flat(rows: readonly unknown[][], exact = false): SqlValue[] | undefined {
+function flat(rows: readonly unknown[][], exact = false, ownBlobs = true): SqlValue[] | undefined {
   const width = rows[0]?.length ?? 0;
-  const values = new Array<SqlValue>(rows.length * width);
+  // A point read's one row, the reader's own fresh array, is its flat values, changed in place.
+  const values =
+    rows.length === 1 ? (rows[0] as SqlValue[]) : new Array<SqlValue>(rows.length * width);
   let at = 0;
   for (const row of rows) {
     for (let c = 0; c < width; c++) {
@@ -264,7 +270,7 @@ function flat(rows: readonly unknown[][], exact = false): SqlValue[] | undefined
         if (!exact && (value > maxSafe || value < -maxSafe)) return undefined;
         values[at++] = value;
       } else if (typeof value === 'bigint') values[at++] = narrowSafe(value);
-      else if (value instanceof Uint8Array) values[at++] = new Uint8Array(value);
+      else if (value instanceof Uint8Array) values[at++] = ownBlobs ? new Uint8Array(value) : value;
       else values[at++] = value as SqlValue;
     }
   }

@@ -72,7 +72,8 @@ export interface PoolSession extends SqlitePoolTransport {
   ): Promise<PoolReply>;
   /**
    * The rows of a read outside a lease when the file's pool is open and the read runs inline,
-   * in this turn; undefined when it is to go through `request`.
+   * in this turn; undefined when it is to go through `request`. Its blobs may be buffers of
+   * Node's own, for a caller that writes the rows out at once.
    */
   readNow(path: string, statement: SqlStatement): PoolReply | undefined;
 }

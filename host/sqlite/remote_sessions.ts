@@ -1,5 +1,6 @@
 import { Logger } from '../../src/runtime/logging';
 import type { PoolNotice, PoolReply, PoolRequest } from '../../src/runtime/sql/protocol';
+import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { PoolFailure } from './pool_failure';
 import type { PoolSession, SqlitePoolService } from './pool_service';
 
@@ -69,11 +70,19 @@ export class RemotePoolSessions {
     }
   }
 
-  /** Runs `work` as a call of `client` through `link` that ends in this turn. */
-  callNow<T>(client: string, link: ClientLink, work: (session: PoolSession) => T): T {
+  /**
+   * The rows of a read outside a lease by `client` through `link` when it runs inline, as a call
+   * that ends in this turn; undefined when it is to go through `request`.
+   */
+  readNow(
+    client: string,
+    link: ClientLink,
+    path: string,
+    statement: SqlStatement,
+  ): PoolReply | undefined {
     const remote = this.enter(client, link);
     try {
-      return work(remote.session);
+      return remote.session.readNow(path, statement);
     } finally {
       this.leave(client, remote);
     }

@@ -166,17 +166,18 @@ export class BridgePoolTransport implements SqlitePoolTransport {
       const message = error instanceof Error ? error.message : String(error);
       return Promise.reject(new SqlPoolError(message));
     }
-    return this.messenger.send(poolReadChannel, bytes).then(
-      (reply) => {
-        settled?.();
-        if (reply === null) throw channelError(poolReadChannel);
-        return this.handles.rowsOf(reply, path, statement.sql);
-      },
-      (error: unknown) => {
-        settled?.();
-        throw error;
-      },
-    );
+    const rowsOf = (reply: Uint8Array | null) => {
+      settled?.();
+      if (reply === null) throw channelError(poolReadChannel);
+      return this.handles.rowsOf(reply, path, statement.sql);
+    };
+    if (this.messenger.sendAndRead) {
+      return this.messenger.sendAndRead(poolReadChannel, bytes, rowsOf);
+    }
+    return this.messenger.send(poolReadChannel, bytes).then(rowsOf, (error: unknown) => {
+      settled?.();
+      throw error;
+    });
   }
 
   onNotice(listener: (notice: PoolNotice) => void): () => void {

@@ -15,6 +15,15 @@ export interface HandlerRegistrar {
 export interface BinaryMessenger extends HandlerRegistrar {
   /** Resolves with the reply, or null when nobody answered. */
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+  /**
+   * As `send(channel, message).then(read)`, with `read` run in the turn the reply arrives: one
+   * promise a call and no reaction of its own, for a caller that reads every reply at once.
+   */
+  sendAndRead?<T>(
+    channel: string,
+    message: Uint8Array | null,
+    read: (reply: Uint8Array | null) => T,
+  ): Promise<T>;
 }
 
 /** The fixed text every host channel name starts with, shared with the host. */

@@ -90,6 +90,26 @@ export class PeerMessenger implements BinaryMessenger {
     });
   }
 
+  sendAndRead<T>(
+    channel: string,
+    message: Uint8Array | null,
+    read: (reply: Uint8Array | null) => T,
+  ): Promise<T> {
+    if (this.#closed) return settled.then(() => read(null));
+    const id = this.#nextId;
+    this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, (reply) => {
+        try {
+          resolve(read(reply));
+        } catch (error) {
+          reject(error);
+        }
+      });
+      this.#post({ kind: 'call', id, channel, payload: message });
+    });
+  }
+
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
     else this.#handlers.delete(channel);

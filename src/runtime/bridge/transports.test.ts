@@ -222,6 +222,27 @@ describe('one call over every transport', () => {
     messenger.close();
   });
 
+  test('a reply read as it arrives settles with its reading, a throw of the reader, or no reply', async () => {
+    bridge.setMessageHandler('test.read.echo', (message) => message);
+    bridge.setMessageHandler('test.read.never', () => new Promise<never>(() => {}));
+    const page = await openSocket();
+    const read = (reply: Uint8Array | null) => (reply === null ? 'none' : [...reply]);
+    await expect(page.sendAndRead('test.read.echo', Uint8Array.of(1, 2), read)).resolves.toEqual([
+      1, 2,
+    ]);
+    const failed = page.sendAndRead('test.read.echo', Uint8Array.of(3), () => {
+      throw new Error('unreadable');
+    });
+    await expect(failed).rejects.toThrow('unreadable');
+    const hanging = page.sendAndRead('test.read.never', null, read);
+    // A call still waiting when its socket drops reads "no reply", as does one sent after.
+    page.close();
+    await expect(hanging).resolves.toBe('none');
+    await expect(page.sendAndRead('test.read.echo', Uint8Array.of(4), read)).resolves.toBe('none');
+    bridge.setMessageHandler('test.read.echo', null);
+    bridge.setMessageHandler('test.read.never', null);
+  });
+
   test('the host calls a page over its socket, and a dropped socket fails pending calls', async () => {
     const page = await openSocket();
     setUpBackgroundWorkerAppApi(page, {

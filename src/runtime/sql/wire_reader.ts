@@ -18,15 +18,33 @@ const utf8 = new TextDecoder();
 /** Text of a byte range; Node's buffers decode their own faster than a `TextDecoder`. */
 export type TextOf = (bytes: Uint8Array, start: number, end: number) => string;
 
+/** Blobs up to this size are copied byte by byte. */
+const smallBlobBytes = 64;
 /** Text blocks up to this many bytes are tried as ASCII, read by hand. */
 const handReadText = 256;
+/** Up to this many, by way of a plain array kept for their length. */
+const keptCodes = 64;
+/**
+ * Character codes by their count: `fromCharCode` applied to a plain array takes it as it is,
+ * where a typed array (and the view that cut it) is first copied into one.
+ */
+const codesOf: number[][] = [];
 
 /** A short block of ASCII costs less read by hand than by a call into the runtime. */
 const decodeText: TextOf = (bytes, start, end) => {
-  if (end - start <= handReadText) {
+  const length = end - start;
+  if (length <= handReadText) {
     let at = start;
     while (at < end && (bytes[at] as number) < 0x80) at++;
-    if (at === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
+    if (at === end) {
+      if (length > keptCodes) {
+        return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
+      }
+      let codes = codesOf[length];
+      if (codes === undefined) codesOf[length] = codes = new Array<number>(length).fill(0);
+      for (let i = 0; i < length; i++) codes[i] = bytes[start + i] as number;
+      return String.fromCharCode.apply(null, codes);
+    }
   }
   return utf8.decode(bytes.subarray(start, end));
 };
@@ -116,6 +134,12 @@ export class WireReader {
         const length = this.u32();
         const start = this.at;
         this.at += length;
+        if (length <= smallBlobBytes && this.blobs === 'copy' && this.at <= this.bytes.length) {
+          // A checksum or thumbhash: copied by hand into an array of its own, with no view.
+          const copy = new Uint8Array(length);
+          for (let i = 0; i < length; i++) copy[i] = this.bytes[start + i] as number;
+          return copy;
+        }
         const plain = (this.plain ??= new Uint8Array(
           this.bytes.buffer,
           this.bytes.byteOffset,

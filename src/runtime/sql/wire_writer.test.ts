@@ -8,6 +8,8 @@ test.each<[string, string[], number]>([
   ['ASCII at the hand-copied limit', ['a'.repeat(100), 'b'.repeat(152)], 512],
   ['ASCII past the limit', ['a'.repeat(100), 'b'.repeat(153)], 512],
   ['short text ending past ASCII', ['name', 'IMG_1.HEIC', 'é'], 256],
+  ['short text past ASCII ahead of ASCII', ['é', 'name', 'IMG_1.HEIC'], 256],
+  ['ASCII either side of 64 units', ['c'.repeat(60), 'd'.repeat(61)], 256],
   ['short text with a pair and a NUL', ['a😀', '\u0000', 'z'], 256],
   ['ASCII that outgrows its home', ['x'.repeat(40), 'y'.repeat(40)], 32],
 ])('%s reads back', (_name, texts, homeBytes) => {
@@ -24,6 +26,24 @@ test.each<[string, string[], number]>([
     new Uint8Array([1, 255]),
     'tail',
   ]);
+});
+
+// Blobs read back as arrays of their own, whether copied by hand or not, from a Node buffer too;
+// a writer started anew carries none of its last message's texts.
+test('blobs read back as their own copies, and a reset writer starts clean', () => {
+  const out = new WireWriter(new Uint8Array(256));
+  out.values(['left over']);
+  out.finish();
+  out.reset();
+  const blobs = [new Uint8Array(64).fill(3), new Uint8Array(65).fill(4), new Uint8Array(0)];
+  out.values([...blobs, 'name']);
+  out.finish();
+  const bytes = Buffer.from(out.ownBuffer(), 0, out.at);
+  const values = new WireReader(bytes).values();
+  bytes.fill(0);
+  expect(values).toEqual([...blobs, 'name']);
+  for (const value of values.slice(0, 3))
+    expect(Object.getPrototypeOf(value)).toBe(Uint8Array.prototype);
 });
 
 // A message whose last integer is cut short fails, rather than reading bytes it does not hold.

@@ -42,8 +42,12 @@ export class WireWriter {
   private bytes: Uint8Array;
   /** Made at the first value that needs one: counts, lengths and 32-bit integers go by bytes. */
   private view: DataView | undefined;
-  /** The texts written so far, in order. */
-  private texts = '';
+  /**
+   * The texts written so far, in order, and their length in UTF-16 units: kept apart, as a
+   * short block copied by hand reads them where they are, with no joined string to build.
+   */
+  private texts: string[] = [];
+  private textUnits = 0;
   at = headerBytes;
 
   constructor(private readonly home: Uint8Array) {
@@ -67,17 +71,21 @@ export class WireWriter {
   reset(): void {
     if (this.bytes !== this.home) this.view = undefined;
     this.bytes = this.home;
-    this.texts = '';
+    if (this.texts.length > 0) this.texts = [];
+    this.textUnits = 0;
     this.at = headerBytes;
   }
 
   /** Ends the message with its text block; `at` is then its length. */
   finish(): void {
     const start = this.at;
-    const texts = this.texts;
-    this.texts = '';
-    if (this.asciiBlock(texts)) this.at += texts.length;
+    const parts = this.texts;
+    const units = this.textUnits;
+    if (parts.length > 0) this.texts = [];
+    this.textUnits = 0;
+    if (this.asciiBlock(parts, units)) this.at += units;
     else {
+      const texts = parts.length === 1 ? (parts[0] as string) : parts.join('');
       // Three bytes a unit is the bound: what did not fit is written after growing by that.
       let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
       this.at += written;
@@ -97,14 +105,17 @@ export class WireWriter {
    * holds other text. A point read's few names cost less copied so than by a call into the
    * runtime.
    */
-  private asciiBlock(texts: string): boolean {
-    if (texts.length > handCopiedText || this.at + texts.length > this.bytes.length) return false;
+  private asciiBlock(texts: readonly string[], units: number): boolean {
+    if (units > handCopiedText || this.at + units > this.bytes.length) return false;
     const bytes = this.bytes;
-    const at = this.at;
-    for (let i = 0; i < texts.length; i++) {
-      const unit = texts.charCodeAt(i);
-      if (unit > 0x7f) return false;
-      bytes[at + i] = unit;
+    let at = this.at;
+    for (const text of texts) {
+      for (let i = 0; i < text.length; i++) {
+        const unit = text.charCodeAt(i);
+        if (unit > 0x7f) return false;
+        bytes[at + i] = unit;
+      }
+      at += text.length;
     }
     return true;
   }
@@ -129,7 +140,8 @@ export class WireWriter {
   /** A text: its length in UTF-16 units here, its characters in the text block. */
   text(value: string): void {
     this.u32(value.length);
-    this.texts += value;
+    this.texts.push(value);
+    this.textUnits += value.length;
   }
 
   optionalText(value: string | undefined): void {
@@ -161,7 +173,8 @@ export class WireWriter {
         this.bytes[at] = tagText;
         setU32(this.bytes, at + 1, value.length);
         this.at = at + 5;
-        this.texts += value;
+        this.texts.push(value);
+        this.textUnits += value.length;
         return;
       }
       case 'bigint': {
