@@ -1,4 +1,5 @@
 import type { BinaryMessenger, MessageHandler } from './messenger';
+import { PendingCalls } from './pending_calls';
 
 /** One call or reply on a link between two messengers. */
 export type SingleFrame =
@@ -54,11 +55,14 @@ const settled = Promise.resolve();
 export class PeerMessenger implements BinaryMessenger {
   readonly #link: FrameLink;
   readonly #handlers = new Map<string, MessageHandler>();
-  readonly #pending = new Map<number, (reply: Uint8Array | null) => void>();
+  readonly #pending = new PendingCalls();
   readonly #handlerFor: (channel: string) => MessageHandler | undefined;
   readonly #onHandlerError: (channel: string, error: unknown) => void;
   #nextId = 0;
   #closed = false;
+  /** The one frame to post, while no other came in its turn: most turns post one. */
+  #single: SingleFrame | undefined;
+  /** The frames to post together, when a turn posts more than one. */
   #outbox: SingleFrame[] = [];
   /** Set while a frame from the link is being taken in: what it posts goes at its end. */
   #receiving = false;
@@ -85,7 +89,7 @@ export class PeerMessenger implements BinaryMessenger {
     const id = this.#nextId;
     this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
     return new Promise((resolve) => {
-      this.#pending.set(id, resolve);
+      this.#pending.add(id, resolve);
       this.#post({ kind: 'call', id, channel, payload: message });
     });
   }
@@ -99,7 +103,7 @@ export class PeerMessenger implements BinaryMessenger {
     const id = this.#nextId;
     this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, (reply) => {
+      this.#pending.add(id, (reply) => {
         try {
           resolve(read(reply));
         } catch (error) {
@@ -123,17 +127,31 @@ export class PeerMessenger implements BinaryMessenger {
 
   // A promise's reaction rather than `queueMicrotask`, which Node wraps in an async resource.
   #post(frame: SingleFrame): void {
+    if (this.#single === undefined && this.#outbox.length === 0) {
+      this.#single = frame;
+      if (!this.#receiving) void settled.then(this.#flushLater);
+      return;
+    }
+    if (this.#single !== undefined) {
+      this.#outbox.push(this.#single);
+      this.#single = undefined;
+    }
     this.#outbox.push(frame);
-    if (this.#outbox.length === 1 && !this.#receiving) void settled.then(this.#flushLater);
   }
 
   #flush(): void {
+    const single = this.#single;
+    if (single !== undefined) {
+      this.#single = undefined;
+      if (!this.#closed) this.#link.post(single);
+      return;
+    }
     const frames = this.#outbox;
     // Most frames taken in (a reply) post nothing: no new outbox for them.
     if (frames.length === 0) return;
     this.#outbox = [];
     if (this.#closed) return;
-    this.#link.post(frames.length === 1 ? (frames[0] as SingleFrame) : { kind: 'batch', frames });
+    this.#link.post({ kind: 'batch', frames });
   }
 
   /** Takes in one frame; the replies its handlers have at once leave together right after. */
@@ -154,9 +172,7 @@ export class PeerMessenger implements BinaryMessenger {
       return;
     }
     if (frame.kind === 'reply') {
-      const resolve = this.#pending.get(frame.id);
-      this.#pending.delete(frame.id);
-      resolve?.(frame.payload);
+      this.#pending.take(frame.id)?.(frame.payload);
       return;
     }
     this.#answer(frame.id, frame.channel, frame.payload);
@@ -196,7 +212,6 @@ export class PeerMessenger implements BinaryMessenger {
   #closeDown(): void {
     if (this.#closed) return;
     this.#closed = true;
-    for (const resolve of this.#pending.values()) resolve(null);
-    this.#pending.clear();
+    for (const resolve of this.#pending.takeAll()) resolve(null);
   }
 }

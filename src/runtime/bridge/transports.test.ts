@@ -17,6 +17,7 @@ import { spawnTsWorker } from '../workers/node';
 import { attachRootBridge, detachBridge, RootIsolateToken } from './isolate_bridge';
 import type { BinaryMessenger } from './messenger';
 import { PeerMessenger } from './peer';
+import { inProcessMessengers } from './transports/in_process';
 import { portLink } from './transports/port';
 import { webSocketMessenger } from './transports/web_socket';
 
@@ -257,4 +258,42 @@ describe('one call over every transport', () => {
     page.close();
     await expect(hanging).rejects.toMatchObject({ code: 'channel-error' });
   });
+});
+
+// Replies pair with their calls however many are in flight and in whatever order they come; a
+// call still waiting when its link goes gets no reply.
+test.each<[string, (held: (() => void)[]) => (() => void)[]]>([
+  ['in order', (held) => held],
+  ['last first', (held) => [...held].reverse()],
+  ['past hundreds of later ones', (held) => [...held.slice(3), ...held.slice(0, 3)]],
+])('replies that come %s pair with their calls', async (_name, order) => {
+  const count = 600;
+  const [app, host] = inProcessMessengers();
+  const held: (() => void)[] = [];
+  const allHeld = new Promise<void>((resolve) => {
+    host.setMessageHandler(
+      'test.held',
+      (message) =>
+        new Promise((reply) => {
+          held.push(() => reply(message));
+          if (held.length === count) resolve();
+        }),
+    );
+  });
+  const calls = Array.from({ length: count }, (_, i) => {
+    const message = Uint8Array.of(i % 251, i >> 8);
+    return i % 2 === 0
+      ? app.send('test.held', message)
+      : app.sendAndRead('test.held', message, (reply) => reply);
+  });
+  await allHeld;
+  for (const release of order(held)) release();
+  const replies = await Promise.all(calls);
+  expect(replies.map((reply) => [...(reply ?? [])])).toEqual(
+    Array.from({ length: count }, (_, i) => [i % 251, i >> 8]),
+  );
+  const hanging = Array.from({ length: 300 }, () => app.send('test.held', null));
+  app.close();
+  expect(await Promise.all(hanging)).toEqual(Array.from({ length: 300 }, () => null));
+  host.close();
 });
