@@ -54,13 +54,16 @@ const slabBytes = 16 * 1024;
 const messageRoom = 1024;
 let slab = new Uint8Array(slabBytes);
 let slabAt = 0;
+/** The one writer of read messages, each written whole before the next begins. */
+const shared = new WireWriter(slab.subarray(0, 0));
 
 function writer(): WireWriter {
   if (slabBytes - slabAt < messageRoom) {
     slab = new Uint8Array(slabBytes);
     slabAt = 0;
   }
-  return new WireWriter(slab.subarray(slabAt, slabAt + messageRoom));
+  shared.reset(slab.subarray(slabAt, slabAt + messageRoom));
+  return shared;
 }
 
 function bytesOf(out: WireWriter): Uint8Array {

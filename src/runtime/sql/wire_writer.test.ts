@@ -32,16 +32,16 @@ test.each<[string, string[], number]>([
 // a writer started anew carries none of its last message's texts.
 test('blobs read back as their own copies, and a reset writer starts clean', () => {
   const out = new WireWriter(new Uint8Array(256));
-  out.values(['left over']);
+  out.values(['left over', 'é', 'more']);
   out.finish();
   out.reset();
   const blobs = [new Uint8Array(64).fill(3), new Uint8Array(65).fill(4), new Uint8Array(0)];
-  out.values([...blobs, 'name']);
+  out.values([...blobs, 'name', 'ñ']);
   out.finish();
   const bytes = Buffer.from(out.ownBuffer(), 0, out.at);
   const values = new WireReader(bytes).values();
   bytes.fill(0);
-  expect(values).toEqual([...blobs, 'name']);
+  expect(values).toEqual([...blobs, 'name', 'ñ']);
   for (const value of values.slice(0, 3))
     expect(Object.getPrototypeOf(value)).toBe(Uint8Array.prototype);
 });

@@ -43,14 +43,16 @@ export class WireWriter {
   /** Made at the first value that needs one: counts, lengths and 32-bit integers go by bytes. */
   private view: DataView | undefined;
   /**
-   * The texts written so far, in order, and their length in UTF-16 units: kept apart, as a
-   * short block copied by hand reads them where they are, with no joined string to build.
+   * The texts written so far, the first `textCount` in order, and their length in UTF-16 units:
+   * kept apart, as a short block copied by hand reads them where they are, with no joined string
+   * to build. The array is kept from message to message, emptied of its texts.
    */
-  private texts: string[] = [];
+  private readonly texts: string[] = [];
+  private textCount = 0;
   private textUnits = 0;
   at = headerBytes;
 
-  constructor(private readonly home: Uint8Array) {
+  constructor(private home: Uint8Array) {
     this.bytes = home;
   }
 
@@ -67,25 +69,31 @@ export class WireWriter {
     return this.bytes.buffer as ArrayBuffer;
   }
 
-  /** Starts a new message in `home`. */
-  reset(): void {
+  /** Starts a new message in `home`, a new one when given. */
+  reset(home?: Uint8Array): void {
+    if (home !== undefined) {
+      this.home = home;
+      this.view = undefined;
+    }
     if (this.bytes !== this.home) this.view = undefined;
     this.bytes = this.home;
-    if (this.texts.length > 0) this.texts = [];
-    this.textUnits = 0;
+    this.dropTexts();
     this.at = headerBytes;
   }
 
   /** Ends the message with its text block; `at` is then its length. */
   finish(): void {
     const start = this.at;
-    const parts = this.texts;
-    const units = this.textUnits;
-    if (parts.length > 0) this.texts = [];
-    this.textUnits = 0;
-    if (this.asciiBlock(parts, units)) this.at += units;
+    const { texts: parts, textCount: count, textUnits: units } = this;
+    const ascii = this.asciiBlock(parts, count, units);
+    const texts = ascii
+      ? ''
+      : count === 1
+        ? (parts[0] as string)
+        : (count === parts.length ? parts : parts.slice(0, count)).join('');
+    this.dropTexts();
+    if (ascii) this.at += units;
     else {
-      const texts = parts.length === 1 ? (parts[0] as string) : parts.join('');
       // Three bytes a unit is the bound: what did not fit is written after growing by that.
       let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
       this.at += written;
@@ -105,11 +113,12 @@ export class WireWriter {
    * holds other text. A point read's few names cost less copied so than by a call into the
    * runtime.
    */
-  private asciiBlock(texts: readonly string[], units: number): boolean {
+  private asciiBlock(texts: readonly string[], count: number, units: number): boolean {
     if (units > handCopiedText || this.at + units > this.bytes.length) return false;
     const bytes = this.bytes;
     let at = this.at;
-    for (const text of texts) {
+    for (let t = 0; t < count; t++) {
+      const text = texts[t] as string;
       for (let i = 0; i < text.length; i++) {
         const unit = text.charCodeAt(i);
         if (unit > 0x7f) return false;
@@ -140,7 +149,7 @@ export class WireWriter {
   /** A text: its length in UTF-16 units here, its characters in the text block. */
   text(value: string): void {
     this.u32(value.length);
-    this.texts.push(value);
+    this.texts[this.textCount++] = value;
     this.textUnits += value.length;
   }
 
@@ -173,7 +182,7 @@ export class WireWriter {
         this.bytes[at] = tagText;
         setU32(this.bytes, at + 1, value.length);
         this.at = at + 5;
-        this.texts.push(value);
+        this.texts[this.textCount++] = value;
         this.textUnits += value.length;
         return;
       }
@@ -219,6 +228,13 @@ export class WireWriter {
   values(values: readonly unknown[]): void {
     this.u32(values.length);
     for (let i = 0; i < values.length; i++) this.value(values[i]);
+  }
+
+  /** Lets go of the texts of the message, keeping their array. */
+  private dropTexts(): void {
+    if (this.textCount > 0) this.texts.fill('', 0, this.textCount);
+    this.textCount = 0;
+    this.textUnits = 0;
   }
 
   private room(size: number): void {
