@@ -56,6 +56,11 @@ export function showPictureIn(
   return element;
 }
 
+/** Whether `layer` shows `info`'s picture. */
+export function showsPicture(layer: Layer, info: ImageInfo): boolean {
+  return shownIn.get(layer) === info.image.raw;
+}
+
 /** `next` in the place and with the style of `layer`. */
 function replace<T extends Layer>(layer: Layer, next: T): T {
   next.className = layer.className;

@@ -26,7 +26,13 @@ import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken } from '../../theme/colors';
-import { type BoxFit, type Layer, releasePicture, showPictureIn } from './picture_layer';
+import {
+  type BoxFit,
+  type Layer,
+  releasePicture,
+  showPictureIn,
+  showsPicture,
+} from './picture_layer';
 import styles from './thumbnail.module.css';
 
 const log = new Logger('ThumbnailWidget');
@@ -103,6 +109,17 @@ function paint(
     releasePicture(layers.under);
     layers.under.remove();
     layers.under = null;
+  }
+  // The picture a new one fades in over stays in its element, which becomes the layer under: the
+  // new one comes in after it, where it would take the element's place and a copy go under it.
+  if (
+    previous !== null &&
+    layers.under === null &&
+    layers.shown !== null &&
+    showsPicture(layers.shown, previous)
+  ) {
+    layers.under = layers.shown;
+    layers.shown = null;
   }
   layers.under = showPictureIn(view, layers.under, previous, fit, layers.shown);
   layers.shown = showPictureIn(view, layers.shown, image, fit);
