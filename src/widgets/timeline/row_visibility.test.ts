@@ -2,12 +2,15 @@
 import { describe, expect, test } from 'vitest';
 import { RowVisibility } from './row_visibility';
 
-/** A list of `count` items, each holding one thumbnail, as the segmented list builds them. */
-function list(count: number) {
+/**
+ * A list of `count` items from index `first`, each holding one thumbnail, as the segmented list
+ * builds them.
+ */
+function list(count: number, first = 0) {
   const element = document.createElement('div');
-  const thumbnails = Array.from({ length: count }, (_, index) => {
+  const thumbnails = Array.from({ length: count }, (_, place) => {
     const item = document.createElement('div');
-    item.dataset.index = String(index);
+    item.dataset.index = String(first + place);
     const thumbnail = document.createElement('div');
     item.append(thumbnail);
     element.append(item);
@@ -56,5 +59,35 @@ describe('placeholders of far items', () => {
     visibility.update(range(0, 3), range(0, 3));
     visibility.update(range(4, 8), range(4, 8));
     expect(shown).toEqual(['other']);
+  });
+});
+
+describe('far marks', () => {
+  test('every item is marked far exactly while it lies outside the near range', () => {
+    const { element, visibility } = list(12, 20);
+    // Overlapping moves either way, a range that grows and shrinks, jumps past the items and
+    // back, and a range around them all.
+    const steps = [
+      range(20, 23),
+      range(21, 25),
+      range(19, 22),
+      range(24, 26),
+      range(22, 30),
+      range(25, 27),
+      range(100, 104),
+      range(0, 3),
+      range(28, 40),
+      range(0, 50),
+      range(26, 26),
+    ];
+    for (const step of steps) {
+      visibility.update(step, step);
+      const marked = [...element.children].filter((item) => item.hasAttribute('data-far'));
+      const expected = [...element.children].filter((item) => {
+        const index = Number((item as HTMLElement).dataset.index);
+        return index < step.first || index > step.last;
+      });
+      expect(marked, `near ${step.first} to ${step.last}`).toEqual(expected);
+    }
   });
 });

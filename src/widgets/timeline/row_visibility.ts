@@ -31,23 +31,42 @@ export class RowVisibility implements ThumbnailVisibility {
     this.mark();
   }
 
-  /** The items on screen and those to paint; the items are marked again only when the latter move. */
+  /**
+   * The items on screen and those to paint; only the items that crossed the latter's edges are
+   * marked again, where a fling moves it by a row most frames.
+   */
   update(screen: ItemRange | null, near: ItemRange | null): void {
     this.#screen = screen;
-    if (sameRange(this.#near, near)) return;
+    const before = this.#near;
+    if (sameRange(before, near)) return;
     this.#near = near;
-    this.mark();
+    if (before === null || near === null) {
+      this.mark();
+      return;
+    }
+    // Every index in one range and not the other lies between their first or their last ones.
+    this.#markBetween(Math.min(before.first, near.first), Math.max(before.first, near.first) - 1);
+    this.#markBetween(Math.min(before.last, near.last) + 1, Math.max(before.last, near.last));
   }
 
   /** Marks the list's items as they stand against the last ranges; after each commit of the list. */
   mark(): void {
-    const list = this.#list;
-    if (list === null) return;
-    for (const item of list.children) {
-      const index = item instanceof HTMLElement ? item.dataset.index : undefined;
-      if (index === undefined) continue;
+    this.#markBetween(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  }
+
+  /**
+   * Marks the items from index `from` to `to`. The list's items stand in index order, one an
+   * index, so an item's index is the first one's plus its place: only the first is read.
+   */
+  #markBetween(from: number, to: number): void {
+    const items = this.#list?.children;
+    const start = items?.[0] instanceof HTMLElement ? Number(items[0].dataset.index) : Number.NaN;
+    if (items === undefined || Number.isNaN(start)) return;
+    const end = Math.min(items.length - 1, to - start);
+    for (let at = Math.max(0, from - start); at <= end; at++) {
+      const item = items[at] as Element;
       // Before the first ranges every item paints.
-      const far = this.#near !== null && !within(this.#near, Number(index));
+      const far = this.#near !== null && !within(this.#near, start + at);
       if ((this.#far.get(item) ?? false) === far) continue;
       this.#far.set(item, far);
       item.toggleAttribute('data-far', far);
