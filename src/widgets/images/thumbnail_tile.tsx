@@ -24,7 +24,7 @@ import { appConfigProvider } from '../../providers/infrastructure/settings.provi
 import { useRead, useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import type { ImageBinding } from '../../services/images/image_binding';
-import type { ImageStreamListener } from '../../services/images/image_stream';
+import type { ImageStream, ImageStreamListener } from '../../services/images/image_stream';
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
@@ -186,6 +186,26 @@ const thumbnailSize = { width: 320, height: 320 };
 
 /** How long a picture asked for ahead of its tile waits for the tile to take it. */
 const precacheHoldMs = 1_000;
+/**
+ * The holds that end within this of the first are let go with it: a fling asks for a few rows'
+ * pictures every frame, and a timer each would be as many tasks, their cancels as many messages.
+ */
+const holdGrainMs = 100;
+
+/** The asks held, in the order they end. */
+const held: { stream: ImageStream; hold: ImageStreamListener; until: number }[] = [];
+let holdTimer: ReturnType<typeof setTimeout> | null = null;
+
+function letGoHeld(): void {
+  holdTimer = null;
+  const now = performance.now();
+  let due = 0;
+  while (due < held.length && (held[due] as (typeof held)[number]).until <= now + holdGrainMs)
+    due++;
+  for (const { stream, hold } of held.splice(0, due)) stream.removeListener(hold);
+  const next = held[0];
+  if (next !== undefined) holdTimer = setTimeout(letGoHeld, next.until - now);
+}
 
 /**
  * Starts loading the picture a tile of `asset` at `remoteSize` shows, into the image cache that
@@ -203,7 +223,8 @@ export function precacheTilePicture(
   const stream = provider.resolve(binding);
   const hold: ImageStreamListener = { onImage: (info) => info.dispose() };
   stream.addListener(hold);
-  setTimeout(() => stream.removeListener(hold), precacheHoldMs);
+  held.push({ stream, hold, until: performance.now() + precacheHoldMs });
+  if (holdTimer === null) holdTimer = setTimeout(letGoHeld, precacheHoldMs);
 }
 
 interface TileMarksProps {
