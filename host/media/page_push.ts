@@ -26,7 +26,7 @@ export function pushedToPage(
       new DataView(frame.buffer).setFloat64(0, pointer);
       frame.set(bytes, 8);
       buffers.free(pointer);
-      void page.send(hostMemoryPushChannel, frame);
+      page.notify(hostMemoryPushChannel, frame);
       return answer;
     });
   };

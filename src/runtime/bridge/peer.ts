@@ -51,6 +51,9 @@ export interface PeerOptions {
 
 const settled = Promise.resolve();
 
+/** The id of a call that wants no reply (see `notify`); no call awaiting one is given it. */
+const noReply = 0xffff_ffff;
+
 /** A `BinaryMessenger` over a frame link; pairs every reply with its call. */
 export class PeerMessenger implements BinaryMessenger {
   readonly #link: FrameLink;
@@ -87,7 +90,7 @@ export class PeerMessenger implements BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     if (this.#closed) return Promise.resolve(null);
     const id = this.#nextId;
-    this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
+    this.#nextId = (this.#nextId + 1) % noReply;
     return new Promise((resolve) => {
       this.#pending.add(id, resolve);
       this.#post({ kind: 'call', id, channel, payload: message });
@@ -101,7 +104,7 @@ export class PeerMessenger implements BinaryMessenger {
   ): Promise<T> {
     if (this.#closed) return settled.then(() => read(null));
     const id = this.#nextId;
-    this.#nextId = (this.#nextId + 1) % 0x1_0000_0000;
+    this.#nextId = (this.#nextId + 1) % noReply;
     return new Promise((resolve, reject) => {
       this.#pending.add(id, (reply) => {
         try {
@@ -112,6 +115,14 @@ export class PeerMessenger implements BinaryMessenger {
       });
       this.#post({ kind: 'call', id, channel, payload: message });
     });
+  }
+
+  /**
+   * Sends a call whose handler's answer the far end keeps to itself: a message nobody awaits
+   * (pushed bytes ahead of the reply that names them) costs the far end no frame back.
+   */
+  notify(channel: string, message: Uint8Array | null): void {
+    if (!this.#closed) this.#post({ kind: 'call', id: noReply, channel, payload: message });
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
@@ -205,7 +216,7 @@ export class PeerMessenger implements BinaryMessenger {
   }
 
   #reply(id: number, payload: Uint8Array | null): void {
-    if (!this.#closed) this.#post({ kind: 'reply', id, payload });
+    if (!this.#closed && id !== noReply) this.#post({ kind: 'reply', id, payload });
   }
 
   // Calls still waiting when the link goes away get "no reply".

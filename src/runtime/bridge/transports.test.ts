@@ -16,7 +16,7 @@ import {
 import { spawnTsWorker } from '../workers/node';
 import { attachRootBridge, detachBridge, RootIsolateToken } from './isolate_bridge';
 import type { BinaryMessenger } from './messenger';
-import { PeerMessenger } from './peer';
+import { type Frame, PeerMessenger } from './peer';
 import { inProcessMessengers } from './transports/in_process';
 import { portLink } from './transports/port';
 import { webSocketMessenger } from './transports/web_socket';
@@ -184,6 +184,32 @@ describe('one call over every transport', () => {
     ]);
     messenger.close();
     port2.close();
+  });
+
+  test("a notify runs the far end's handler and is answered by no frame, a call still is", async () => {
+    const { port1, port2 } = new MessageChannel();
+    const sender = new PeerMessenger(portLink(port1));
+    const link = portLink(port2);
+    const answered: Frame[] = [];
+    const receiver = new PeerMessenger({
+      ...link,
+      post: (frame) => {
+        answered.push(frame);
+        link.post(frame);
+      },
+    });
+    const heard: number[] = [];
+    receiver.setMessageHandler('push', async (message) => {
+      heard.push(message?.[0] ?? -1);
+      return null;
+    });
+    sender.notify('push', Uint8Array.of(1));
+    sender.notify('push', Uint8Array.of(2));
+    await expect(sender.send('push', Uint8Array.of(3))).resolves.toBeNull();
+    expect(heard).toEqual([1, 2, 3]);
+    expect(answered).toEqual([{ kind: 'reply', id: 0, payload: null }]);
+    sender.close();
+    receiver.close();
   });
 
   test('a worker thread calls through a port its root opened', async () => {
