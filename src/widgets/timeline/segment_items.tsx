@@ -36,7 +36,6 @@ import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ImageBinding } from '../../services/images/image_binding';
 import { Icon } from '../../theme/icon';
-import { useMountedRef } from '../../ui_kit/hooks/use_mounted';
 import { formatSkeleton } from '../../utils/date_format_locale';
 import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
@@ -225,6 +224,9 @@ function AssetRow(
   },
 ) {
   const { assets, tileHeight, assetIndex } = props;
+  // Watched once a row for all its tiles, which show them alike.
+  const showStorageIndicator = useWatch(timelineArgsProvider, (args) => args.showStorageIndicator);
+  const readOnly = useWatch(readonlyModeProvider);
   const widths = tileWidths(assets, props.dynamic, tileHeight);
   const offsets = rowTileOffsets(widths, props.spacing, props.rowWidth, props.rtl);
   const kept = useRef<RowTileKeys | null>(null);
@@ -246,6 +248,8 @@ function AssetRow(
           width={widths[i]!}
           height={tileHeight}
           service={props.service}
+          showStorageIndicator={showStorageIndicator}
+          readOnly={readOnly}
         />
       ))}
     </TimelineRow>
@@ -260,6 +264,8 @@ interface AssetTileProps {
   readonly width: number;
   readonly height: number;
   readonly service: TimelineService;
+  readonly showStorageIndicator: boolean;
+  readonly readOnly: boolean;
 }
 
 const longPressMs = 500;
@@ -272,10 +278,10 @@ const AssetTile = memo(function AssetTile({
   width,
   height,
   service,
+  showStorageIndicator,
+  readOnly,
 }: AssetTileProps) {
   const container = useContainer();
-  const args = useWatch(timelineArgsProvider);
-  const readOnly = useWatch(readonlyModeProvider);
   const highlighted = useWatch(timelineHighlightedAssetProvider, (highlighted) =>
     isHighlightedAsset(highlighted, asset),
   );
@@ -286,9 +292,15 @@ const AssetTile = memo(function AssetTile({
   const selected = useWatch(multiSelectProvider, (state) => isSelected(state, asset));
   const locale = useDateFormattingLocale();
   const t = useT();
-  const mounted = useMountedRef();
+  const mounted = useRef(true);
   const press = useRef<{ timer: number; fired: boolean; stop: () => void } | null>(null);
-  useEffect(() => () => press.current?.stop(), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      press.current?.stop();
+    };
+  }, []);
   const ratio = globalThis.devicePixelRatio || 1;
   const remoteSize = { width: width * ratio, height: height * ratio };
   const selection = () => container.read(multiSelectProvider);
@@ -374,7 +386,7 @@ const AssetTile = memo(function AssetTile({
       <ThumbnailTile
         asset={asset}
         remoteSize={remoteSize}
-        showStorageIndicator={args.showStorageIndicator}
+        showStorageIndicator={showStorageIndicator}
         lockSelection={locked}
         showStackIndicator={service.origin !== 'trash'}
       />
