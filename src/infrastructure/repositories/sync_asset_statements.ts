@@ -238,28 +238,32 @@ export function upsertExif(k: Db, exif: SyncAssetExifV1, plain = false) {
 /**
  * Gives the batch's assets without a size the exif's, traded for a quarter-turn orientation, in
  * one statement: per asset the first record with a width or a height, which is what one update
- * a record, in record order, leaves.
+ * a record, in record order, leaves. The sizes go as one JSON object keyed by asset id, so that
+ * each of its entries finds its row by its key alone, with no value of it read but for a row
+ * that takes the size.
  */
 export function fillAssetSizes(exifs: readonly SyncAssetExifV1[]): BatchStatement[] {
-  const sizes = new Map<string, [width: number | null, height: number | null]>();
+  const sizes: Record<string, [width: number | null, height: number | null]> = Object.create(null);
+  let any = false;
   for (const exif of exifs) {
-    if (sizes.has(exif.assetId)) continue;
+    if (exif.assetId in sizes) continue;
     const swap = swapsWidthAndHeight(exif.orientation);
     const width = swap ? exif.exifImageHeight : exif.exifImageWidth;
     const height = swap ? exif.exifImageWidth : exif.exifImageHeight;
-    if (width !== null || height !== null) sizes.set(exif.assetId, [width, height]);
+    if (width === null && height === null) continue;
+    sizes[exif.assetId] = [width, height];
+    any = true;
   }
-  if (sizes.size === 0) return [];
-  const rows = [...sizes].map(([id, [width, height]]) => [id, width, height]);
+  if (!any) return [];
   return [
     {
       // Raw: an UPDATE ... FROM a table-valued function, which Kysely cannot say.
-      sql: `UPDATE remote_asset_entity SET width = json_extract(s.value, '$[1]'),
-          height = json_extract(s.value, '$[2]')
+      sql: `UPDATE remote_asset_entity SET width = json_extract(s.value, '$[0]'),
+          height = json_extract(s.value, '$[1]')
         FROM json_each(?) AS s
-        WHERE remote_asset_entity.id = json_extract(s.value, '$[0]')
+        WHERE remote_asset_entity.id = s.key
           AND remote_asset_entity.width IS NULL AND remote_asset_entity.height IS NULL`,
-      parameters: [JSON.stringify(rows)],
+      parameters: [JSON.stringify(sizes)],
       updates: [{ table: 'remote_asset_entity', kind: 'update' }],
     },
   ];
