@@ -497,10 +497,16 @@ class LineSplitter {
     let earlier = this.#carry.length > 0;
     let start = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
-      if (!earlier && text.charCodeAt(start) !== openingBrace) this.#pendingPlain = false;
-      this.#addToCarry(text.slice(start, at));
-      this.#pending.push(this.#takeCarry(earlier));
-      earlier = false;
+      if (earlier) {
+        this.#addToCarry(text.slice(start, at));
+        this.#pending.push(this.#takeCarry(true));
+        earlier = false;
+      } else {
+        // A line within this chunk: no carry to join it to.
+        if (text.charCodeAt(start) !== openingBrace) this.#pendingPlain = false;
+        if (at - start > this.maxLength) this.#tooLong();
+        this.#pending.push(text.slice(start, at));
+      }
       start = at + 1;
     }
     if (start < text.length) this.#addToCarry(text.slice(start));
@@ -508,10 +514,12 @@ class LineSplitter {
 
   #addToCarry(piece: string): void {
     this.#carryLength += piece.length;
-    if (this.#carryLength > this.maxLength) {
-      throw new SyncStreamLineError(`A sync line is longer than ${this.maxLength} characters`);
-    }
+    if (this.#carryLength > this.maxLength) this.#tooLong();
     this.#carry.push(piece);
+  }
+
+  #tooLong(): never {
+    throw new SyncStreamLineError(`A sync line is longer than ${this.maxLength} characters`);
   }
 
   /** The carry as a line; `earlier` when its text was not all tested with this one's chunk. */
