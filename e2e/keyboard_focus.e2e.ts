@@ -312,7 +312,8 @@ test('at 1280 x 800 every control that Tab reaches on the cleanup deck, in swipe
   }
 }, 240_000);
 
-test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out of sight or not', async () => {
+/** The Photos tab at 1280 x 800 on a library of 120 assets, a day each. */
+async function timelineOf120() {
   const { page } = await rig.signedInApp({
     beforeOpen: (server) => {
       const owner = server.store.getUserByEmail('max@example.com')!.id;
@@ -320,6 +321,11 @@ test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out
     },
   });
   await page.setViewportSize({ width: 1280, height: 800 });
+  return page;
+}
+
+test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out of sight or not', async () => {
+  const page = await timelineOf120();
   const actions = page
     .getByTestId('timeline-scroller')
     .getByTestId('ostrel-sliver-app-bar')
@@ -351,6 +357,49 @@ test('at 1280 x 800 Tab reaches the Photos bar only while it shows, scrolled out
   await walk(page.getByTestId('timeline-tile').filter({ visible: true }).nth(2), 'Shift+Tab');
   expect(reached.length).toBeGreaterThan(0);
   expect(reached.filter((seen) => !seen.endsWith(' 1'))).toEqual([]);
+}, 120_000);
+
+test('Tab and Shift+Tab held down from the last and first tile the timeline has built walk on through the rows beyond it, in the order they show', async () => {
+  const page = await timelineOf120();
+  const list = page.getByTestId('timeline-scroller').getByTestId('segmented-list');
+  const items = list.locator(':scope > [data-index]');
+  await list.getByTestId('timeline-tile').first().waitFor();
+  await page.mouse.move(640, 500);
+  await page.mouse.wheel(0, 8000);
+  // The window has followed the scroll: rows lie unbuilt above and below it.
+  await expect.poll(() => items.first().getAttribute('data-index')).not.toBe('0');
+  for (const [key, edge] of [
+    ['Tab', 'last'],
+    ['Shift+Tab', 'first'],
+  ] as const) {
+    // A tile focused, then scrolled away to the window's edge.
+    const tile = list.getByTestId('timeline-tile')[edge]();
+    await tile.evaluate((t) => (t as HTMLElement).focus({ preventScroll: true }));
+    const start = await tile.evaluate((t) =>
+      Number(t.closest<HTMLElement>('[data-index]')!.dataset.index),
+    );
+    // A held key repeats faster than a loaded page draws: no frame need come between the presses.
+    const shift = key === 'Shift+Tab';
+    if (shift) await page.keyboard.down('Shift');
+    await Promise.all(Array.from({ length: 4 }, () => page.keyboard.down('Tab')));
+    await page.keyboard.up('Tab');
+    if (shift) await page.keyboard.up('Shift');
+    const at = await page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? null,
+    );
+    expect(at, `${key} from the ${edge} built tile (item ${start})`).not.toBeNull();
+    expect(shift ? Number(at) < start : Number(at) > start).toBe(true);
+    // The built items stand in the document as they show, top to bottom.
+    const order = await items.evaluateAll((all) =>
+      all.map((item) => ({
+        index: Number((item as HTMLElement).dataset.index),
+        top: item.getBoundingClientRect().top,
+      })),
+    );
+    const indices = order.map(({ index }) => index);
+    expect(indices).toEqual([...indices].sort((a, b) => a - b));
+    expect(indices).toEqual([...order].sort((a, b) => a.top - b.top).map(({ index }) => index));
+  }
 }, 120_000);
 
 test.each([

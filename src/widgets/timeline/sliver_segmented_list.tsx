@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
 import { scrollMetricsAt } from '../common/scroll_offset';
 import { ThumbnailVisibilityContext } from '../images/thumbnail';
@@ -47,6 +48,18 @@ interface KeptRows {
   readonly segments: readonly Segment[];
   readonly keys: ReadonlyMap<number, number>;
   range: ItemRange | null;
+}
+
+/** The items from the first of `a` or `b` to the last of either. */
+const spanOf = (a: ItemRange | null, b: ItemRange | null): ItemRange | null =>
+  a === null || b === null
+    ? (a ?? b)
+    : { first: Math.min(a.first, b.first), last: Math.max(a.last, b.last) };
+
+/** The index of the list item that holds `target`, if it lies in one. */
+function itemOf(target: EventTarget | null): number | null {
+  const item = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+  return item === null ? null : Number(item.dataset.index);
 }
 
 /** The rows among the items of `range`, by their numbers, with their tiles. */
@@ -126,28 +139,45 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     let top = 0;
     let frame = 0;
     // The window and the marks follow in an animation frame of the scroll's own: every reader
-    // of the scroll reads before anything is written in the frame.
-    const follow = () => {
+    // of the scroll reads before anything is written in the frame. `also` is items the window
+    // must hold besides.
+    const follow = (also: ItemRange | null = null) => {
       frame = 0;
       cached.current = true;
-      const needed = rangeAt(top, cacheExtent - rebuildStep * viewportExtent);
+      const needed = spanOf(rangeAt(top, cacheExtent - rebuildStep * viewportExtent), also);
       setRange((current) =>
         current !== null &&
         needed !== null &&
         current.first <= needed.first &&
         current.last >= needed.last
           ? current
-          : rangeAt(top),
+          : spanOf(rangeAt(top), also),
       );
       showAt(top);
     };
     const onScroll = (event: Event) => {
       top = scrollMetricsAt(event).top;
-      if (frame === 0) frame = requestAnimationFrame(follow);
+      if (frame === 0) frame = requestAnimationFrame(() => follow());
     };
+    // Tab moves the focus, and scrolls to it, sooner than the window follows in a frame: a Tab
+    // pressed before then, or from an item the view has scrolled away from, would leave the list
+    // at its first or last built item, past rows not yet built. Before the key moves the focus
+    // on, the window follows the view and holds a view's worth of items on either side of the
+    // focused one.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const item = event.key === 'Tab' ? itemOf(event.target) : null;
+      if (item === null) return;
+      cancelAnimationFrame(frame);
+      top = element.scrollTop;
+      const offset = indexToLayoutOffset(segments, item);
+      flushSync(() => follow(visibleItemRange(segments, offset, 0, viewportExtent)));
+    };
+    const listNode = list.current;
     element.addEventListener('scroll', onScroll, { passive: true });
+    listNode?.addEventListener('keydown', onKeyDown);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      listNode?.removeEventListener('keydown', onKeyDown);
       cancelAnimationFrame(frame);
     };
   }, [segments, listTop, viewportExtent, scroller]);
