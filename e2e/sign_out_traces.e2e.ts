@@ -65,10 +65,10 @@ test("after a sign-out the next user finds no download and no cached picture of 
   expect(downloads.records('group_image').map((record) => record.status)).toContain('running');
   await page.getByRole('button', { name: 'Downloads' }).waitFor();
   // The pictures the first user's timeline showed, kept by the host.
-  expect(host.media.images.cacheSize).toBeGreaterThan(0);
+  expect(await host.media.images.cacheSize()).toBeGreaterThan(0);
 
   await signOutThroughAccountSheet(page);
-  expect(host.media.images.cacheSize).toBe(0);
+  expect(await host.media.images.cacheSize()).toBe(0);
   const next = server.store.createUser({ name: 'Nia Next', email: 'nia@example.com' });
   addTestAsset(server.store, next.id);
   await signInThroughServerPage(page, next.name);
