@@ -397,12 +397,8 @@ export function isBucketSelected(
   assetOffset: number,
   count: number,
 ): boolean {
-  let assets: readonly BaseAsset[];
-  try {
-    assets = service.getAssets(assetOffset, count);
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-    return false;
-  }
+  // Asked, not caught: every header outside the window would build an error and its stack.
+  if (!service.hasRange(assetOffset, count)) return false;
+  const assets = service.getAssets(assetOffset, count);
   return assets.length > 0 && assets.every((asset) => state.selectedAssets.has(asset));
 }
