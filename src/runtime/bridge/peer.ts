@@ -89,12 +89,7 @@ export class PeerMessenger implements BinaryMessenger {
 
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     if (this.#closed) return Promise.resolve(null);
-    const id = this.#nextId;
-    this.#nextId = (this.#nextId + 1) % noReply;
-    return new Promise((resolve) => {
-      this.#pending.add(id, resolve);
-      this.#post({ kind: 'call', id, channel, payload: message });
-    });
+    return new Promise((resolve) => this.#call(channel, message, resolve));
   }
 
   sendAndRead<T>(
@@ -103,18 +98,15 @@ export class PeerMessenger implements BinaryMessenger {
     read: (reply: Uint8Array | null) => T,
   ): Promise<T> {
     if (this.#closed) return settled.then(() => read(null));
-    const id = this.#nextId;
-    this.#nextId = (this.#nextId + 1) % noReply;
-    return new Promise((resolve, reject) => {
-      this.#pending.add(id, (reply) => {
+    return new Promise((resolve, reject) =>
+      this.#call(channel, message, (reply) => {
         try {
           resolve(read(reply));
         } catch (error) {
           reject(error);
         }
-      });
-      this.#post({ kind: 'call', id, channel, payload: message });
-    });
+      }),
+    );
   }
 
   /**
@@ -134,6 +126,13 @@ export class PeerMessenger implements BinaryMessenger {
     this.#flush();
     this.#link.close();
     this.#closeDown();
+  }
+
+  #call(channel: string, payload: Uint8Array | null, onReply: (reply: Uint8Array | null) => void) {
+    const id = this.#nextId;
+    this.#nextId = (id + 1) % noReply;
+    this.#pending.add(id, onReply);
+    this.#post({ kind: 'call', id, channel, payload });
   }
 
   // A promise's reaction rather than `queueMicrotask`, which Node wraps in an async resource.
