@@ -11,10 +11,14 @@ const log = new Logger('host.ImageCache');
 // URL's hash: a picture that changes comes under another URL (its thumbhash is in the query),
 // so a file is never stale, and a relaunch serves the first screen without the server. Files
 // are written beside their name and renamed into it, so a crash leaves no torn picture; the
-// folder is bounded, the least recently used going first (a hit touches its file, so the order
-// holds across launches). A launch reads only the folder's names at its start; the files' sizes
-// and times are read once a write or a clearing needs them, never on a launch's first reads. A
-// clearing bumps a generation: a download begun before it is not kept after it.
+// folder is bounded, the least recently used going first (a hit's time of use is written to its
+// file a moment later, with the other hits of that moment, so the order holds across launches).
+// A launch reads only the folder's names at its start; the files' sizes and times are read once
+// a write or a clearing needs them, never on a launch's first reads. A clearing bumps a
+// generation: a download begun before it is not kept after it.
+
+/** How long the times of use of hits wait to be written together. */
+const usesDelayMs = 1000;
 
 const fileOf = (url: string) => createHash('sha256').update(url).digest('hex');
 const isEntry = (name: string) => /^[0-9a-f]{64}$/.test(name);
@@ -33,6 +37,9 @@ export class ImageDiskCache {
   private ready: Promise<void> | null = null;
   private readonly pending = new Set<Promise<void>>();
   private lastUse = 0;
+  /** Times of use not yet written to their files, by file name. */
+  private readonly unwrittenUses = new Map<string, Date>();
+  private usesTimer: ReturnType<typeof setTimeout> | null = null;
   /** Files being written, which a listing leaves alone. */
   private readonly writing = new Set<string>();
 
@@ -73,7 +80,7 @@ export class ImageDiskCache {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  /** Marks `url`'s file as just used. */
+  /** Marks `url`'s file as just used; the time reaches the file with the other uses of a moment. */
   touch(url: string): void {
     const name = fileOf(url);
     const size = this.entries?.get(name);
@@ -81,11 +88,22 @@ export class ImageDiskCache {
       this.entries?.delete(name);
       this.entries?.set(name, size);
     }
-    const path = join(this.dir, name);
-    const used = this.nextUseTime();
-    this.track(
-      utimes(path, used, used).catch((error) => log.fine(`Could not touch ${path}`, error)),
-    );
+    this.unwrittenUses.set(name, this.nextUseTime());
+    if (this.usesTimer) return;
+    this.usesTimer = setTimeout(() => this.writeUses(), usesDelayMs);
+    this.usesTimer.unref?.();
+  }
+
+  private writeUses(): void {
+    if (this.usesTimer) clearTimeout(this.usesTimer);
+    this.usesTimer = null;
+    for (const [name, used] of this.unwrittenUses) {
+      const path = join(this.dir, name);
+      this.track(
+        utimes(path, used, used).catch((error) => log.fine(`Could not touch ${path}`, error)),
+      );
+    }
+    this.unwrittenUses.clear();
   }
 
   /**
@@ -165,6 +183,7 @@ export class ImageDiskCache {
     const entries = await this.list();
     const freed = this.bytes + withoutFile(entries, held);
     this.entries = new Map();
+    this.unwrittenUses.clear();
     this.bytes = 0;
     (await this.known).clear();
     await Promise.all([...entries.keys()].map((name) => rm(join(this.dir, name), { force: true })));
@@ -177,8 +196,9 @@ export class ImageDiskCache {
     return this.bytes + withoutFile(await this.list(), held);
   }
 
-  /** Settles once the writes begun so far have. */
+  /** Writes the times of use waiting, and settles once the writes begun so far have. */
   async flushed(): Promise<void> {
+    this.writeUses();
     await Promise.all(this.pending);
   }
 
@@ -206,7 +226,9 @@ export class ImageDiskCache {
           if (!isEntry(name)) return void (await rm(path, { force: true }));
           // Gone since the listing: a clearing or an eviction took it.
           const info = await stat(path).catch((error) => void log.finest(path, error));
-          if (info?.isFile()) found.push({ name, size: info.size, used: info.mtimeMs });
+          if (!info?.isFile()) return;
+          const used = this.unwrittenUses.get(name)?.getTime() ?? info.mtimeMs;
+          found.push({ name, size: info.size, used });
         }),
       );
       found.sort((a, b) => a.used - b.used);
