@@ -64,6 +64,38 @@ describe('the rows of a changed list', () => {
     expect(now.map((_, row) => matched.get(row))).toEqual(keys);
   });
 
+  // As above, with the rows from `first` to `last` on screen, in the list shown and the new one.
+  const screened = (first: number, last: number, tiles: number[]) =>
+    tiles.map((count, row) => ({ row, tiles: count, onScreen: row >= first && row <= last }));
+  test.each([
+    // The sync's list changes at a first sign-in: a fuller row built off screen took the drawn
+    // element on screen, which left its row new tiles with no picture.
+    [
+      'a row on screen that shrinks keeps its element from a fuller row off screen',
+      [0, 3, [4, 4, 4, 4]],
+      [0, 2, [4, 4, 2, 4, 4]],
+      [0, 1, 2, 3, 4],
+    ],
+    [
+      'a row on screen that grows keeps its drawn tiles rather than take a fuller row built off screen',
+      [0, 1, [4, 2, 4, 4]],
+      [0, 1, [4, 4, 4, 1]],
+      [0, 1, 2, 3],
+    ],
+    [
+      'a row on screen that grows takes the drawn tiles of one on screen that shrank before those of a row built off screen',
+      [0, 2, [4, 4, 1, 4, 1]],
+      [0, 2, [3, 4, 4, 1, 4]],
+      [2, 1, 0, 4, 3],
+    ],
+  ] as const)('%s', (_, [shownFirst, shownLast, shown], [first, last, now], keys) => {
+    const matched = matchRowKeys(
+      screened(first, last, [...now]),
+      new Map(screened(shownFirst, shownLast, [...shown]).map((row) => [row.row, row])),
+    );
+    expect(now.map((_, row) => matched.get(row))).toEqual(keys);
+  });
+
   test('each row keeps the element that stood at its place, whatever number it holds', () => {
     // An earlier change left the elements of rows 3 to 5 at rows 0 to 2 and the other way round:
     // the same rows again keep them where they stand, the drawn ones on screen among them.
@@ -89,6 +121,36 @@ describe('the rows of a changed list', () => {
           );
           const held = list.map(({ row }) => shown[row] ?? 0).sort((a, b) => b - a);
           const best = [...now]
+            .sort((a, b) => b - a)
+            .reduce((sum, tiles, i) => sum + Math.min(tiles, held[i]!), 0);
+          expect(kept).toBe(best);
+        },
+      ),
+    );
+  });
+
+  test('the rows on screen keep as many drawn tiles as the best pairing with those drawn there', () => {
+    const screen = fc.tuple(fc.nat(40), fc.nat(12));
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 4 }), { maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 4 }), { maxLength: 40 }),
+        screen,
+        screen,
+        (shown, now, [shownFirst, shownRows], [first, rows]) => {
+          const list = screened(first, first + rows, now);
+          const before = screened(shownFirst, shownFirst + shownRows, shown);
+          const matched = matchRowKeys(list, new Map(before.map((row) => [row.row, row])));
+          expect([...matched.values()].sort((a, b) => a - b)).toEqual(list.map(({ row }) => row));
+          const drawn = (key: number) => (before[key]?.onScreen ? before[key].tiles : 0);
+          const onScreen = list.filter((row) => row.onScreen);
+          const kept = onScreen.reduce(
+            (sum, { row, tiles }) => sum + Math.min(tiles, drawn(matched.get(row)!)),
+            0,
+          );
+          const held = list.map(({ row }) => drawn(row)).sort((a, b) => b - a);
+          const best = onScreen
+            .map(({ tiles }) => tiles)
             .sort((a, b) => b - a)
             .reduce((sum, tiles, i) => sum + Math.min(tiles, held[i]!), 0);
           expect(kept).toBe(best);

@@ -62,15 +62,21 @@ function itemOf(target: EventTarget | null): number | null {
   return item === null ? null : Number(item.dataset.index);
 }
 
-/** The rows among the items of `range`, by their numbers, with their tiles. */
-function rowsIn(segments: readonly Segment[], range: ItemRange | null): ListRow[] {
+/** The rows among the items of `range`, by their numbers, with their tiles and whether on `screen`. */
+function rowsIn(
+  segments: readonly Segment[],
+  range: ItemRange | null,
+  screen: ItemRange | null,
+): ListRow[] {
   const rows: ListRow[] = [];
   if (range === null) return rows;
   for (let index = range.first; index <= range.last; index++) {
     const row = rowNumberOf(segments, index);
     const item =
       row === undefined ? undefined : findSegmentByIndex(segments, index)?.builder(index);
-    if (row !== undefined && item?.kind === 'row') rows.push({ row, tiles: item.assetCount });
+    if (row === undefined || item?.kind !== 'row') continue;
+    const onScreen = screen !== null && index >= screen.first && index <= screen.last;
+    rows.push({ row, tiles: item.assetCount, onScreen });
   }
   return rows;
 }
@@ -186,16 +192,19 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   const kept = useRef<KeptRows | null>(null);
   const built = kept.current;
   if (built?.segments !== segments) {
+    // Each list's screen at the scroll as it stands: the last one's is what was drawn.
+    const top = scroller.current?.scrollTop ?? 0;
     const keys =
       built === null
         ? new Map<number, number>()
         : matchRowKeys(
-            rowsIn(segments, rangeAt(scroller.current?.scrollTop ?? 0)),
+            rowsIn(segments, rangeAt(top), rangeAt(top, 0)),
             new Map(
-              rowsIn(built.segments, built.range).map((shown) => [
-                built.keys.get(shown.row) ?? shown.row,
-                shown,
-              ]),
+              rowsIn(
+                built.segments,
+                built.range,
+                visibleItemRange(built.segments, top - listTop, viewportExtent, 0),
+              ).map((shown) => [built.keys.get(shown.row) ?? shown.row, shown]),
             ),
           );
     kept.current = { segments, keys, range };
