@@ -36,11 +36,10 @@ import { Logger } from '../../runtime/logging';
 import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ImageBinding } from '../../services/images/image_binding';
 import { Icon } from '../../theme/icon';
-import { formatSkeleton } from '../../utils/date_format_locale';
-import { DateTime } from '../../utils/date_time';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
 import { precacheTilePicture, ThumbnailTile } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
+import { headerLabels } from './header_labels';
 import { keepTileKeys, type RowTileKeys } from './kept_keys';
 import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
@@ -396,9 +395,6 @@ const AssetTile = memo(function AssetTile({
   );
 });
 
-const sentenceCase = (text: string) =>
-  text.length === 0 ? text : text[0]!.toLocaleUpperCase() + text.slice(1);
-
 export interface TimelineHeaderProps {
   readonly bucket: Bucket;
   readonly header: HeaderType;
@@ -415,19 +411,13 @@ export const TimelineHeader = memo(function TimelineHeader({
 }: TimelineHeaderProps) {
   const locale = useDateFormattingLocale();
   if (!(bucket instanceof TimeBucket) || header === 'none') return null;
-  const date = bucket.date;
-  const month =
-    date.year === DateTime.now().toLocal().year
-      ? formatSkeleton(date, 'MMMM', locale)
-      : formatSkeleton(date, 'yMMMM', locale);
-  const year = sentenceCase(formatSkeleton(date, 'y', locale));
-  const day = sentenceCase(formatSkeleton(date, 'yMMMEd', locale));
+  const labels = headerLabels(bucket.date, locale);
   // Named by the line it ends: the year, the month or the day it selects.
   const button = (
     <BulkSelectIconButton
       bucket={bucket}
       assetOffset={assetOffset}
-      of={header === 'year' ? year : header === 'month' ? sentenceCase(month) : day}
+      of={header === 'year' ? labels.year : header === 'month' ? labels.month : labels.day}
     />
   );
   return (
@@ -437,16 +427,12 @@ export const TimelineHeader = memo(function TimelineHeader({
       data-header={header}
       style={{ height: extent, paddingTop: header === 'day' ? 0 : 8 }}
     >
-      {header === 'year' && <HeaderLine text={year} size={24} trailing={button} />}
+      {header === 'year' && <HeaderLine text={labels.year} size={24} trailing={button} />}
       {(header === 'month' || header === 'monthAndDay') && (
-        <HeaderLine
-          text={sentenceCase(month)}
-          size={24}
-          trailing={header === 'month' ? button : null}
-        />
+        <HeaderLine text={labels.month} size={24} trailing={header === 'month' ? button : null} />
       )}
       {(header === 'day' || header === 'monthAndDay') && (
-        <HeaderLine text={day} size={15} trailing={button} />
+        <HeaderLine text={labels.day} size={15} trailing={button} />
       )}
     </div>
   );

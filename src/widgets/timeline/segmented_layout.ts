@@ -101,6 +101,25 @@ export function visibleItemRange(
 }
 
 /**
+ * The assets of the rows among the items of `range`, from the first row's first to the last
+ * row's last; null when the range holds no row.
+ */
+export function assetSpanOf(
+  segments: readonly Segment[],
+  range: ItemRange,
+): { readonly first: number; readonly count: number } | null {
+  let first: number | null = null;
+  let end = 0;
+  for (let index = range.first; index <= range.last; index++) {
+    const item = findSegmentByIndex(segments, index)?.builder(index);
+    if (item?.kind !== 'row') continue;
+    first ??= item.firstAssetIndex;
+    end = item.firstAssetIndex + item.assetCount;
+  }
+  return first === null ? null : { first, count: end - first };
+}
+
+/**
  * The x of each tile of a row: side by side from the left, or from the right edge of a row
  * `rowWidth` wide in right-to-left; tiles beyond the widths get none.
  */

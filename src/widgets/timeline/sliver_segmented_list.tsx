@@ -2,6 +2,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,6 +33,12 @@ export interface SliverSegmentedListProps {
   /** The viewport's height; twice it is kept built on either side. */
   readonly viewportExtent: number;
   readonly renderItem: (index: number) => ReactNode;
+  /**
+   * Settles once the rows of the items in the range have their assets (loaded when they lie
+   * outside what is at hand), and so their tiles and their pictures asked for, or once that
+   * failed: the first build is the screen alone, and the rest of the window follows it.
+   */
+  readonly whenHeld: (range: ItemRange) => Promise<unknown>;
 }
 
 const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
@@ -91,31 +98,36 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   listTop,
   viewportExtent,
   renderItem,
+  whenHeld,
 }: SliverSegmentedListProps) {
   const cacheExtent = 2 * viewportExtent;
-  // The first build is the screen and a quarter view around it: its tiles, and the pictures they
-  // ask for, come before the cache's, which follows once that frame is drawn (or at a scroll).
+  // The first build is the screen alone: its tiles, and the pictures they ask for, come before
+  // those of the quarter view and the cache, which follow once the screen's rows hold their
+  // assets (or at a scroll).
   const cached = useRef(false);
-  const rangeAt = (scrollTop: number, extent = cached.current ? cacheExtent : viewportExtent / 4) =>
+  const rangeAt = (scrollTop: number, extent = cached.current ? cacheExtent : 0) =>
     visibleItemRange(segments, scrollTop - listTop, viewportExtent, extent);
-  const [range, setRange] = useState<ItemRange | null>(() =>
-    rangeAt(scroller.current?.scrollTop ?? 0),
-  );
+  // The scroll offset as the last scroll event left it, which every programmatic scroll sends
+  // too: read from the scroller in a commit, it would force a layout of the new items that the
+  // frame then does again. A scroller made with the list is at its top.
+  const knownTop = useRef<number | null>(null);
+  knownTop.current ??= scroller.current?.scrollTop ?? 0;
+  const [range, setRange] = useState<ItemRange | null>(() => rangeAt(knownTop.current ?? 0));
   // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads the latest props
   useEffect(() => {
     if (cached.current || range === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task after the frame: the frame that shows the screen's tiles is drawn first.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        cached.current = true;
-        const next = rangeAt(scroller.current?.scrollTop ?? 0);
-        setRange((current) => (sameRange(current, next) ? current : next));
-      });
-    });
+    let live = true;
+    // After the commit of the screen's tiles, whose pictures are asked for in it: the rest is
+    // built in a transition, which yields to the pictures as they come.
+    const build = () => {
+      if (!live || cached.current) return;
+      cached.current = true;
+      const next = rangeAt(knownTop.current ?? 0);
+      startTransition(() => setRange((current) => (sameRange(current, next) ? current : next)));
+    };
+    void whenHeld(range).then(build);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
     };
   }, [range]);
   const [visibility] = useState(() => new RowVisibility());
@@ -132,7 +144,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads exactly these
   useLayoutEffect(() => {
-    const top = scroller.current?.scrollTop ?? 0;
+    const top = knownTop.current ?? 0;
     const next = rangeAt(top);
     setRange((current) => (sameRange(current, next) ? current : next));
     showAt(top);
@@ -163,6 +175,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     };
     const onScroll = (event: Event) => {
       top = scrollMetricsAt(event).top;
+      knownTop.current = top;
       if (frame === 0) frame = requestAnimationFrame(() => follow());
     };
     // Tab moves the focus, and scrolls to it, sooner than the window follows in a frame: a Tab
@@ -175,6 +188,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
       if (item === null) return;
       cancelAnimationFrame(frame);
       top = element.scrollTop;
+      knownTop.current = top;
       const offset = indexToLayoutOffset(segments, item);
       flushSync(() => follow(visibleItemRange(segments, offset, 0, viewportExtent)));
     };
@@ -193,7 +207,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   const built = kept.current;
   if (built?.segments !== segments) {
     // Each list's screen at the scroll as it stands: the last one's is what was drawn.
-    const top = scroller.current?.scrollTop ?? 0;
+    const top = knownTop.current ?? 0;
     const keys =
       built === null
         ? new Map<number, number>()

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useDateFormattingLocale } from '../../app/localization/localization_scope';
 import { FixedSegment, findSegmentByIndex, type Segment } from '../../domain/models/segment.model';
 import type { GroupAssetsBy } from '../../domain/models/timeline.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
@@ -24,6 +25,7 @@ import {
 } from '../../providers/timeline/timeline.provider';
 import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_grouping.provider';
 import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
+import { Logger } from '../../runtime/logging';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
 import { followScrolling } from '../../ui_kit/scrolling_mark';
@@ -41,6 +43,7 @@ import {
   taggedAssetIndexAt,
 } from './drag_selection';
 import { TimelineGroupingBottomPill } from './grouping_pill';
+import { prepareHeaderFormats } from './header_labels';
 import { TimelinePinchZoom } from './pinch_zoom';
 import { TimelineScrollDriver } from './scroll_driver';
 import { Scrubber } from './scrubber';
@@ -48,9 +51,11 @@ import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_i
 import {
   assetIndexAtPoint,
   assetRowOffset,
+  assetSpanOf,
   currentAssetIndex,
   dynamicRowWidths,
   estimateMaxScrollOffset,
+  type ItemRange,
   isDynamicRow,
   segmentChildCount,
 } from './segmented_layout';
@@ -58,6 +63,8 @@ import { SelectionSliverAppBar } from './selection_app_bar';
 import { SliverSegmentedList } from './sliver_segmented_list';
 import styles from './timeline.module.css';
 import { TimelineOverviewSegmentCard } from './timeline_overview_card';
+
+const log = new Logger('Timeline');
 
 export interface TimelineProps {
   /** Shown between the app bar and the grid. */
@@ -178,6 +185,9 @@ function SliverTimeline(
   const segments = useWatch(timelineSegmentProvider);
   const args = useWatch(timelineArgsProvider);
   const bottomNav = useWatch(bottomNavHeightProvider);
+  const locale = useDateFormattingLocale();
+  // While the skeleton shows and the list is read.
+  useEffect(() => prepareHeaderFormats(locale), [locale]);
   const restore = useRef<number | null>(null);
   const anchor = useRef<{ assetIndex: number | null; columnCount: number; width: number }>({
     assetIndex: null,
@@ -236,13 +246,15 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
 
   const showsEmptyState = segments.length === 0 && !!props.emptyState && !forceEnable;
   // The bar is a direct child of the scroller, so that a sticky bar sticks over the whole list;
-  // the list starts below the bar and the top sliver.
+  // the list starts below the bar and the top sliver. Read in the observer's reports, which come
+  // after a frame's layout (the first one's too): a read in the mount would force a layout of the
+  // whole first screen that the frame then does again. Until then the list counts from the
+  // scroller's top, which builds a few more rows below the screen, never fewer.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the bar and the tree change with these
   useLayoutEffect(() => {
     const element = head.current;
     if (element === null) return;
     const measure = () => setListTop(element.offsetTop + element.offsetHeight);
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     const bar = element.previousElementSibling;
@@ -306,7 +318,8 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     if (element === null) return;
     const debouncer = new Debouncer({ interval: 100 });
     const state = container.read(timelineStateProvider.notifier);
-    let last = { top: element.scrollTop, time: performance.now() };
+    // As the last scroll event left it: a read here would force a layout of the first screen.
+    let last = { top: scrollTop.current, time: performance.now() };
     let fastScrolls = 0;
     let frame = 0;
     const settle = () => {
@@ -427,6 +440,20 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     [segments, childCount, rtl, args.maxWidth],
   );
 
+  // The rows of a range hold their assets once the service's window does: at once, after the
+  // reload that brings them, or after their own loads, which come first in the queue.
+  const whenHeld = useCallback(
+    (range: ItemRange): Promise<unknown> => {
+      const span = assetSpanOf(segments, range);
+      const service = container.read(timelineServiceProvider);
+      if (span === null || service.hasRange(span.first, span.count)) return Promise.resolve();
+      return service
+        .loadAssets(span.first, span.count)
+        .catch((error: unknown) => log.fine('Could not load the first screen', error));
+    },
+    [container, segments],
+  );
+
   // What the pinch calls before it changes the columns.
   zoom.current = () => {
     const element = scroller.current;
@@ -474,6 +501,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
         listTop={listTop}
         viewportExtent={args.maxHeight}
         renderItem={renderItem}
+        whenHeld={whenHeld}
       />
       <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
     </div>

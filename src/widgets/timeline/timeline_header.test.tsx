@@ -10,6 +10,7 @@ import { timelineServiceProvider } from '../../providers/timeline/timeline.provi
 import { ProviderContainer } from '../../runtime/providers';
 import { ProviderScope } from '../../runtime/providers/react';
 import { DateTime } from '../../utils/date_time';
+import { headerLabels } from './header_labels';
 import { TimelineHeader } from './segment_items';
 
 afterEach(cleanup);
@@ -59,5 +60,15 @@ describe('TimelineHeader', () => {
     expect(within(month!).queryAllByTestId('bulk-select')).toHaveLength(0);
     expect(day!.textContent).toContain('Sun, Mar 14, 2021');
     expect(within(day!).getAllByTestId('bulk-select')).toHaveLength(1);
+  });
+});
+
+describe('headerLabels', () => {
+  test('keeps the texts of a day apart by locale', () => {
+    const date = DateTime.local(2021, 3, 14);
+    expect(headerLabels(date, 'en-US').day).toBe('Sun, Mar 14, 2021');
+    expect(headerLabels(date, 'de-DE').month).toBe('März 2021');
+    expect(headerLabels(date, 'en-US').month).toBe('March 2021');
+    expect(headerLabels(date, 'de-DE').day).toBe('So., 14. März 2021');
   });
 });

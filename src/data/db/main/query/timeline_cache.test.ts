@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Bucket } from '../../../../domain/models/bucket.model';
+import { timelineFirstPageSize } from '../../../../domain/models/timeline.model';
 import { stampOf } from '../../../../domain/models/timeline_stamp.model';
 import { LocalAlbumRepository } from '../../../../infrastructure/repositories/local_album.repository';
 import { SyncStreamRepository } from '../../../../infrastructure/repositories/sync_stream.repository';
@@ -707,4 +708,18 @@ test('a cached page reads every column the uncached rows give, the device copy p
     ['l1', 'l1'],
     ['a', 'l0'],
   ]);
+});
+
+test("a watch's first page is read beside its first list, taken once at the list's state", async () => {
+  process.env.TZ = 'UTC';
+  const db = await seeded();
+  const query = main(db);
+  const list = await firstValueFrom(query.bucketSource());
+  const reads = vi.spyOn(db.executor, 'select');
+  const first = await query.assetSource(0, timelineFirstPageSize, stampOf(list));
+  expect(reads).not.toHaveBeenCalled();
+  expect([first.map((a) => idOf(a)), stampOf(first)]).toEqual([utcTimeline.ids, stampOf(list)]);
+  const again = await query.assetSource(0, timelineFirstPageSize, stampOf(list));
+  expect(reads).toHaveBeenCalled();
+  expect(again.map((a) => idOf(a))).toEqual(utcTimeline.ids);
 });

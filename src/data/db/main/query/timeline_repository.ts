@@ -11,8 +11,9 @@ import {
   type SortAssetsBy,
   type TimelineOrigin,
   type TimelineQuery,
+  timelineFirstPageSize,
 } from '../../../../domain/models/timeline.model';
-import { withStamp } from '../../../../domain/models/timeline_stamp.model';
+import { stampOf, withStamp } from '../../../../domain/models/timeline_stamp.model';
 import { Logger } from '../../../../runtime/logging';
 import { type SqlExecutor, watchQuery, watchRows } from '../../../../runtime/sql';
 import type { MainSchema } from '../schema';
@@ -80,6 +81,11 @@ export class TimelineRepository {
   readonly #mergedAssets = new WeakMap<SpaceMergedAssetResult, RemoteAsset | LocalAsset>();
   /** The scope the cache was last brought up to date for, and whether it is attached. */
   #cached: { scope: string; attached: boolean } | undefined;
+  /**
+   * The main timeline's first page, read beside its first bucket list of a watch: taken by the
+   * page read that comes next if that asks for it at its state, and dropped otherwise.
+   */
+  #firstPage: { scope: string; page: Promise<BaseAsset[]> } | undefined;
 
   constructor(private readonly db: TimelineRepositoryDatabase) {
     this.#cache = new TimelineCache(db.executor);
@@ -293,15 +299,21 @@ export class TimelineRepository {
     at?: number,
   ): Promise<BaseAsset[]> {
     const scope = mainScope(userIds, currentUserId, libraryView);
+    const ahead = this.#firstPage;
+    this.#firstPage = undefined;
+    if (ahead?.scope === JSON.stringify(scope) && offset === 0 && count === timelineFirstPageSize) {
+      const page = await ahead.page.catch((error: unknown) => {
+        log.fine('Could not read the first page ahead', error);
+        return undefined;
+      });
+      // Of the state asked for, or of any when none is.
+      if (page !== undefined && (at === undefined || stampOf(page) === at)) return page;
+    }
     const cached =
       this.#cached?.scope === JSON.stringify(scope)
         ? this.#cached.attached
         : await this.#refreshCache(scope);
-    if (cached) {
-      const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count, at);
-      const { results, stamp } = await page.getStamped(pageStampColumn, this.#mergedRows);
-      return withStamp(results.map(this.#assetOfMergedRow), stamp);
-    }
+    if (cached) return this.#cachedPage(offset, count, at);
     const keys = await order.slice(offset, count);
     const remoteIds = keys.filter((k) => k.startsWith('r')).map((k) => k.slice(1));
     const localIds = keys.filter((k) => k.startsWith('l')).map((k) => k.slice(1));
@@ -314,6 +326,13 @@ export class TimelineRepository {
     // A row deleted since the order was read is left out; the next reload drops its key.
     const rows = keys.flatMap((k) => byKey.get(k) ?? []);
     return rows.map(this.#assetOfMergedRow);
+  }
+
+  /** A page of the cache at the state of the stamp `at` while it keeps it, stamped. */
+  async #cachedPage(offset: number, count: number, at?: number): Promise<BaseAsset[]> {
+    const page = this.db.sharedSpaceTimelineQueries.spaceMergedCachedPage(offset, count, at);
+    const { results, stamp } = await page.getStamped(pageStampColumn, this.#mergedRows);
+    return withStamp(results.map(this.#assetOfMergedRow), stamp);
   }
 
   /** The asset of a merged row, the same object for the same row. */
@@ -354,7 +373,16 @@ export class TimelineRepository {
     return defer(() => {
       let last: { list: Bucket[]; stamp: number | undefined } | undefined;
       const read = async (): Promise<Bucket[]> => {
-        const { rows, stamp }: CachedBuckets = (await this.#refreshCache(scope))
+        const attached = await this.#refreshCache(scope);
+        // The first screen's page is read beside the first list, on another reader, so that its
+        // rows come with the list rather than a read after it (see `TimelineService`).
+        if (attached && last === undefined) {
+          const page = this.#cachedPage(0, timelineFirstPageSize);
+          // Whoever takes it meets its failure; one never taken leaves it to this.
+          page.catch((error: unknown) => log.fine('Could not read the first page ahead', error));
+          this.#firstPage = { scope: JSON.stringify(scope), page };
+        }
+        const { rows, stamp }: CachedBuckets = attached
           ? await this.#cache.buckets(group, last?.stamp)
           : { rows: await uncached.get(), stamp: undefined };
         const list = rows === null && last !== undefined ? [...last.list] : lists(rows ?? []);
