@@ -306,8 +306,8 @@ export class TimelineRepository {
         log.fine('Could not read the first page ahead', error);
         return undefined;
       });
-      // Of the state asked for, or of any when none is.
-      if (page !== undefined && (at === undefined || stampOf(page) === at)) return page;
+      // Only of the state asked for: a read of the current state reads it now.
+      if (page !== undefined && at !== undefined && stampOf(page) === at) return page;
     }
     const cached =
       this.#cached?.scope === JSON.stringify(scope)
