@@ -309,6 +309,22 @@ describe('dated tasks by server version', () => {
     ]);
   });
 
+  test('the due tasks ask the server side by side, and go on the list in order', async () => {
+    const store = memoryStore();
+    const { service, api } = harness([[]], { version: '3.0.0', store });
+    const answers: (() => void)[] = [];
+    api.deleteSyncAck.mockImplementation(
+      () => new Promise<void>((resolve) => answers.push(resolve)),
+    );
+    const syncing = service.sync();
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    expect(api.streamChanges).not.toHaveBeenCalled();
+    // Answered last first: the list keeps the tasks' order.
+    for (const answer of answers.reverse()) answer();
+    await expect(syncing).resolves.toBe(true);
+    expect(doneList(store)).toEqual(allTasks);
+  });
+
   test('a failing deleteSyncAck stores nothing and ends the sync', async () => {
     const store = memoryStore();
     const { service, api } = harness([[]], { version: '3.0.0', store });

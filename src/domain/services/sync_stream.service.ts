@@ -211,8 +211,22 @@ export class SyncStreamService {
       },
       (error: unknown) => ({ types: null, error }),
     );
-    const version = await api.getServerVersion();
+    const asking = api.getServerVersion();
+    // The stream's set-up reads the local files alone: it runs beside the calls to the server,
+    // and a sync that ends before its stream still waits for it.
+    const starting = this.#options.syncStreamRepository.startStream().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    let version: Awaited<typeof asking>;
+    try {
+      version = await asking;
+    } catch (error) {
+      await starting;
+      throw error;
+    }
     if (version === null) {
+      await starting;
       this.#log.severe(noServerVersionMessage);
       return false;
     }
@@ -221,11 +235,6 @@ export class SyncStreamService {
       minor: version.minor,
       patch: version.patch_,
     });
-    // The stream's set-up reads the local files alone: it runs beside the calls to the server.
-    const starting = this.#options.syncStreamRepository.startStream().then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
     const done = this.#readDoneList();
     try {
       await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
@@ -535,13 +544,25 @@ export class SyncStreamService {
     return write?.chains ? Object.assign(run, { chains: true as const }) : run;
   }
 
-  /** Runs the due tasks, appending each name once its acknowledgements are deleted. */
+  /**
+   * Runs the due tasks, appending their names in order once all their acknowledgements are
+   * deleted. Each forgets types of its own, so their calls go side by side: a first sync waits
+   * one round trip for them, not four. The first that failed in order is thrown, with no name
+   * appended.
+   */
   async _runPreSyncTasks(done: string[], serverVersion: SemVer): Promise<void> {
-    for (const task of preSyncTasks) {
-      if (done.includes(task.name)) continue;
-      if (task.gate !== null && !serverVersion.isAtLeast(task.gate)) continue;
+    const due = preSyncTasks.filter(
+      (task) =>
+        !done.includes(task.name) && (task.gate === null || serverVersion.isAtLeast(task.gate)),
+    );
+    const forgetting = due.map((task) => {
       this.#log.info(`Running pre-sync task: ${task.name}`);
-      await this.#options.syncApiRepository.deleteSyncAck(task.types);
+      return this.#options.syncApiRepository.deleteSyncAck(task.types);
+    });
+    for (const outcome of await Promise.allSettled(forgetting)) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+    }
+    for (const task of due) {
       done.push(task.name);
       // Assets synced anew carry their sizes, so the copy from exif is never needed.
       if (task.name === 'v20260128_ResetAssetV1' && !done.includes(copyExifTask)) {
