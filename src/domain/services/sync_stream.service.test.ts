@@ -176,6 +176,35 @@ describe('runs of one type, each written then acknowledged', () => {
     expect(journal).toEqual(expected);
   });
 
+  test.each([
+    ['ends', null],
+    ['fails', new Error('the set-up failed')],
+  ])('a batch read while the set-up runs is written only once it %s', async (_c, failure) => {
+    const { service, journal, api, repository } = harness([[[assetDelete('1')]]]);
+    const startStream = repository.startStream.bind(repository);
+    let endSetUp = () => {};
+    const setUp = new Promise<void>((resolve) => {
+      endSetUp = resolve;
+    });
+    vi.spyOn(repository, 'startStream').mockImplementationOnce(async () => {
+      await setUp;
+      if (failure) throw failure;
+      await startStream();
+    });
+    const syncing = service.sync();
+    await vi.waitFor(() => expect(api.streamChanges).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(journal).toEqual([]);
+    endSetUp();
+    if (failure) {
+      await expect(syncing).rejects.toBe(failure);
+      expect(journal).toEqual([]);
+    } else {
+      await expect(syncing).resolves.toBe(true);
+      expect(journal).toEqual(['deleteAssetsV1 gone-1', 'ack 1']);
+    }
+  });
+
   test("a stream's first long run writes its head on its own; later batches' runs stay whole", async () => {
     const acks = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, at) => String(from + at));
@@ -323,6 +352,17 @@ describe('dated tasks by server version', () => {
     for (const answer of answers.reverse()) answer();
     await expect(syncing).resolves.toBe(true);
     expect(doneList(store)).toEqual(allTasks);
+  });
+
+  test('a done list that cannot be stored fails the sync with nothing of the stream written', async () => {
+    const store = memoryStore();
+    const failure = new Error('the store is full');
+    store.put = async () => {
+      throw failure;
+    };
+    const { service, journal } = harness([[[assetDelete('1')]]], { store });
+    await expect(service.sync()).rejects.toBe(failure);
+    expect(journal.filter((entry) => !entry.startsWith('forget'))).toEqual([]);
   });
 
   test('a failing deleteSyncAck stores nothing and ends the sync', async () => {

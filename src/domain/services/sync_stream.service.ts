@@ -134,6 +134,15 @@ const memoryAssetTypes: ReadonlySet<SyncEntityType> = new Set([
 // writer holds for a missing memory or asset are not stored yet either: their run's token waits
 // until the retry at "SyncCompleteV1", and a sync that ends before it sends none.
 
+// [Note: sync set-up beside the stream]
+// The stream's set-up (the mirror's emptiness, the timeline's builder) reads and writes the local
+// files alone, a few round trips to the pool that take longer than the server's version and
+// tasks beside them, and the done list of the tasks is stored after them. So the stream is opened
+// once the tasks are answered, and its first batches are read and parsed while the set-up and the
+// list's store end: a batch handed on before that builds and writes its runs only once both
+// have, since they read what the set-up found. A set-up or store that fails fails the sync with
+// its own error, whatever the stream met meanwhile, and nothing of the stream is written.
+
 // [Note: sync first rows]
 // The first batch of a stream may hold thousands of rows, and the timeline shows nothing until
 // a write commits. Its first long run is written as a short run of its head, then its rest, so
@@ -172,6 +181,8 @@ export class SyncStreamService {
   #albumLinks: DeviceAlbumLink[] | null = null;
   /** Whether the next batch handed on is a stream's first (see [Note: sync first rows]). */
   #streamHead = false;
+  /** The stream's set-up while it runs (see [Note: sync set-up beside the stream]). */
+  #settingUp: Promise<{ error: unknown } | null> | null = null;
 
   constructor(options: SyncStreamServiceOptions) {
     this.#options = options;
@@ -236,11 +247,19 @@ export class SyncStreamService {
       patch: version.patch_,
     });
     const done = this.#readDoneList();
+    const before = done.length;
     try {
-      await this.#storeIfChanged(done, () => this._runPreSyncTasks(done, serverVersion));
-    } finally {
+      await this._runPreSyncTasks(done, serverVersion);
+    } catch (error) {
       await starting;
+      throw error;
     }
+    // Stored beside the stream's opening, as part of its set-up.
+    const storing = this.#storeIfLonger(done, before).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const settingUp = Promise.all([starting, storing]).then(([set, stored]) => set ?? stored);
     const features = await advertising;
     if ('error' in features) {
       this.#log.warning(
@@ -257,15 +276,31 @@ export class SyncStreamService {
     try {
       this.#streamHead = true;
       this.#chain = new BatchChain();
-      const failed = await starting;
+      this.#settingUp = settingUp;
+      void settingUp.then(() => {
+        if (this.#settingUp === settingUp) this.#settingUp = null;
+      });
+      try {
+        await this.#cancellable(() =>
+          this.#options.syncApiRepository.streamChanges(
+            handle,
+            trigger,
+            serverVersion,
+            advertised,
+            {
+              onReset: () => {
+                resetRequested = true;
+              },
+            },
+          ),
+        );
+      } catch (error) {
+        // A set-up that failed is the sync's failure, whatever the stream met meanwhile.
+        const failed = await settingUp;
+        throw failed === null ? error : failed.error;
+      }
+      const failed = await settingUp;
       if (failed !== null) throw failed.error;
-      await this.#cancellable(() =>
-        this.#options.syncApiRepository.streamChanges(handle, trigger, serverVersion, advertised, {
-          onReset: () => {
-            resetRequested = true;
-          },
-        }),
-      );
       if (resetRequested) {
         this.#log.info('Resetting sync state as requested by server');
         this.#streamHead = true;
@@ -408,7 +443,11 @@ export class SyncStreamService {
     }
     const head = this.#streamHead ? splitFirstLongRun(runs) : -1;
     this.#streamHead = false;
-    const writes = runs.map((run, at) => (head < 0 || at <= head ? this.#prepare(run) : undefined));
+    // Built now only where the set-up they read has ended; else once it has.
+    const settingUp = this.#settingUp;
+    const writes = runs.map((run, at) =>
+      settingUp === null && (head < 0 || at <= head) ? this.#prepare(run) : undefined,
+    );
     const before: Stage | undefined =
       turn === undefined ? undefined : (this.#stages.get(turn) ?? { written: turn, sent: noChain });
     let acked: Promise<void> = turn ?? Promise.resolve();
@@ -420,6 +459,10 @@ export class SyncStreamService {
       // The chain the write before went on, while the next may follow it there.
       let chain: BatchChain | undefined;
       try {
+        if (settingUp !== null) {
+          const failed = await settingUp;
+          if (failed !== null) throw failed.error;
+        }
         for (const [at, run] of runs.entries()) {
           const write = writes[at] ?? this.#prepare(run);
           const ahead = at === 0 ? before : undefined;
@@ -605,6 +648,11 @@ export class SyncStreamService {
   async #storeIfChanged(done: string[], run: () => Promise<void>): Promise<void> {
     const before = done.length;
     await run();
+    await this.#storeIfLonger(done, before);
+  }
+
+  /** Stores the done list when it grew past `before` names. */
+  async #storeIfLonger(done: string[], before: number): Promise<void> {
     if (done.length === before) return;
     this.#log.info(`Updated pre-sync migration status: [${done.join(', ')}]`);
     await this.#options.store.put(Keys.syncMigrationStatus, JSON.stringify(done));

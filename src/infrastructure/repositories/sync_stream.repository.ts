@@ -120,8 +120,6 @@ export class SyncStreamRepository {
    * current beside the stream for the signed-in user (see [Note: timeline builder]).
    */
   async startStream(): Promise<void> {
-    const user = await this.#signedIn();
-    this.#builderDue = (await followTimeline(this.db.executor, user, 'start')) ? user : null;
     const empty = (table: 'remote_asset_entity' | 'remote_exif_entity') =>
       this.db.kysely
         .selectFrom(table)
@@ -129,10 +127,16 @@ export class SyncStreamRepository {
         .limit(1)
         .execute()
         .then((rows) => rows.length === 0);
-    [this.#plain.assets, this.#plain.exif] = await Promise.all([
-      empty('remote_asset_entity'),
-      empty('remote_exif_entity'),
-    ]);
+    const following = this.#signedIn().then(async (user) =>
+      (await followTimeline(this.db.executor, user, 'start')) ? user : null,
+    );
+    // Read beside the builder's set-up, which writes neither table; all end before a failure.
+    const emptiness = Promise.all([empty('remote_asset_entity'), empty('remote_exif_entity')]);
+    const [due, empties] = await Promise.allSettled([following, emptiness]);
+    if (due.status === 'rejected') throw due.reason;
+    if (empties.status === 'rejected') throw empties.reason;
+    this.#builderDue = due.value;
+    [this.#plain.assets, this.#plain.exif] = empties.value;
   }
 
   /** Called once a stream was read to its end: a first sync's cache is built by then. */
