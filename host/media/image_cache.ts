@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Logger } from '../../src/runtime/logging';
@@ -14,8 +15,11 @@ const log = new Logger('host.ImageCache');
 // folder is bounded, the least recently used going first (a hit's time of use is written to its
 // file a moment later, with the other hits of that moment, so the order holds across launches).
 // A launch reads only the folder's names at its start; the files' sizes and times are read once
-// a write or a clearing needs them, never on a launch's first reads. A clearing bumps a
-// generation: a download begun before it is not kept after it.
+// a write or a clearing needs them, never on a launch's first reads. Once the names are read, a
+// hit is read in the turn it was asked (a thumbnail is a few KB the OS keeps in memory), so a
+// screen's pictures answer together, in one message to the page, with nothing of the launch's
+// between them, where reads through the thread pool answered one a turn, behind its other work.
+// A clearing bumps a generation: a download begun before it is not kept after it.
 
 /** How long the times of use of hits wait to be written together. */
 const usesDelayMs = 1000;
@@ -49,15 +53,35 @@ export class ImageDiskCache {
    * they were asked.
    */
   private readonly known: Promise<Set<string>>;
+  /** `known` once read. */
+  private knownNow: Set<string> | null = null;
 
   constructor(
     private readonly dir: string,
     private readonly maxBytes: number,
   ) {
     this.known = readdir(dir).then(
-      (names) => new Set(names.filter(isEntry)),
-      () => new Set(),
+      (names) => (this.knownNow = new Set(names.filter(isEntry))),
+      () => (this.knownNow = new Set()),
     );
+  }
+
+  /**
+   * The bytes of `url` read in this turn, where its file is known to be there; null where
+   * that is not known yet, or the file is gone (`get` then says which).
+   */
+  getNow(url: string): Uint8Array | null {
+    const name = fileOf(url);
+    if (!this.knownNow?.has(name)) return null;
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(join(this.dir, name));
+    } catch (error) {
+      log.finest(`Could not read ${name} at once`, error);
+      return null;
+    }
+    this.touch(url);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   /** The bytes of `url` as downloaded before, or null. */

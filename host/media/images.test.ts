@@ -292,6 +292,26 @@ describe('server images kept on disk', () => {
     expect(third.fetched).toEqual(['image.png']);
   });
 
+  test("a relaunch's hits on disk answer in the turn they were asked", async () => {
+    const screen = ['a', 'b', 'c', 'd'];
+    const first = launch();
+    for (const name of ['seen', ...screen]) await first.load(name);
+    const second = launch();
+    // Its first answer comes once the folder's names are read.
+    await second.load('seen');
+    const answered: string[] = [];
+    const ask = (name: string) =>
+      second.service.requestRemoteImage(`${base}/${name}`, 60, true).then((reply) => {
+        answered.push(name);
+        return take(reply as EncodedImage);
+      });
+    const replies = ['a', 'new', 'b', 'c', 'd'].map(ask);
+    await new Promise((done) => setImmediate(done));
+    expect(answered.filter((name) => name !== 'new')).toEqual(screen);
+    expect((await Promise.all(replies)).map((bytes) => bytes.length)).toEqual(Array(5).fill(100));
+    expect(second.fetched).toEqual(['new']);
+  });
+
   test('the folder is bounded: the least recently used goes first, in this launch and the next', async () => {
     // Each use a second after the one before, as a person's are.
     let clock = Date.parse('2026-05-01T10:00:00Z');

@@ -274,7 +274,7 @@ export class ImageService {
     const generation = this.cacheGeneration;
     const diskGeneration = this.disk?.generationNow ?? 0;
     // With no folder, the download is asked for in this turn, in the order of the requests.
-    let bytes = this.disk ? await this.disk.get(url) : null;
+    let bytes = this.disk ? (this.disk.getNow(url) ?? (await this.disk.get(url))) : null;
     if (signal.aborted) return null;
     if (!bytes) {
       bytes = await this.downloads.run(signal, () => this.fetchImage(url, signal));
