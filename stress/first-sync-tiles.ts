@@ -5,6 +5,9 @@
 // mirror holds every row is a check against the frame before: without a scroll or the loading
 // skeleton, the tiles on screen with no picture drawn may grow by no more than the tiles on
 // screen do, so that a tile drawn stays drawn, where it stands or where its element moved.
+// Each sign-in also prints what its screen went through until 12 tiles were drawn: when its
+// tiles first had assets, each change of the assets on screen (how many of them it kept), and
+// when the 12th was drawn, which tells a slow first screen from a fast one.
 //   npm run stress -- first-sync-tiles [--quick] [--rounds N]
 
 import { rmSync } from 'node:fs';
@@ -35,10 +38,25 @@ interface Frame {
   rows: string;
 }
 
+/** A change of the assets on screen before 12 were drawn. */
+interface ScreenChange {
+  at: number;
+  tiles: number;
+  /** Of the assets on screen, those that were on screen the frame before. */
+  kept: number;
+  drawn: number;
+}
+
 interface Checked {
   checks: number;
   failures: { before: Frame; after: Frame }[];
+  /** From the first frame with assets on screen to the one with 12 drawn. */
+  screen: ScreenChange[];
+  twelveAt: number | null;
 }
+
+/** How many tiles drawn the screen's log waits for, as the first-thumbnails benchmark does. */
+const screenPictures = 12;
 
 // Page code: each frame checked against the one before it, in the frame as it was drawn; the
 // elements named by a number of their own, so that a failure tells which moved where.
@@ -50,24 +68,36 @@ const checkerScript = (clickedAt: number) => `(() => {
     if (!names.has(element)) names.set(element, ++named);
     return names.get(element);
   };
-  const checked = { checks: 0, failures: [] };
+  const checked = { checks: 0, failures: [], screen: [], twelveAt: null };
   let before = null;
+  let shownAssets = null;
   const frame = () => {
     let tiles = 0;
     let drawn = 0;
     const rows = new Map();
+    const assets = new Set();
     for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
       const box = tile.getBoundingClientRect();
       if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
       tiles++;
       const shown = drawnIn(tile);
       if (shown) drawn++;
+      assets.add(tile.querySelector('[data-hero]')?.getAttribute('data-hero') ?? '');
       const item = tile.closest('[data-index]');
       const key = Math.round(box.top) + ':' + (item === null ? '?' : nameOf(item));
       rows.set(key, (rows.get(key) ?? '') + (shown ? 'D' : '-'));
     }
+    const at = Date.now() - ${clickedAt};
+    if (checked.twelveAt === null && assets.size > 0) {
+      const kept = shownAssets === null ? 0 : [...assets].filter((tag) => shownAssets.has(tag)).length;
+      if (shownAssets === null || kept < assets.size || assets.size !== shownAssets.size) {
+        checked.screen.push({ at, tiles, kept, drawn });
+      }
+      shownAssets = assets;
+      if (drawn >= ${screenPictures}) checked.twelveAt = at;
+    }
     return {
-      at: Date.now() - ${clickedAt},
+      at,
       tiles,
       drawn,
       rows: [...rows].map(([key, row]) => key + '[' + row + ']').join(' '),
@@ -91,6 +121,25 @@ const checkerScript = (clickedAt: number) => `(() => {
   window.__tilesFrame = requestAnimationFrame(each);
 })()`;
 
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** The screen's way to its first pictures, on one line. */
+function screenLog({ screen, twelveAt }: Checked): string {
+  const [first, ...changes] = screen;
+  if (first === undefined) return 'screen: no tile had assets';
+  const changed = changes.map(
+    (change) =>
+      `${seconds(change.at)} (kept ${change.kept} of ${change.tiles}, ${change.drawn} drawn)`,
+  );
+  return [
+    `screen: assets at ${seconds(first.at)}`,
+    ...(changed.length > 0 ? [`changed at ${changed.join(', ')}`] : []),
+    twelveAt === null
+      ? `never ${screenPictures} drawn`
+      : `${screenPictures} drawn at ${seconds(twelveAt)}`,
+  ].join('; ');
+}
+
 const { values } = parseArgs({
   options: {
     quick: { type: 'boolean', default: false },
@@ -105,7 +154,6 @@ const library = seededStore(folders.serverData, pool, assets);
 const browser = await launchBrowser();
 let checks = 0;
 let failures = 0;
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 try {
   for (let round = 1; round <= rounds; round++) {
     rmSync(folders.hostData, { recursive: true, force: true });
@@ -125,6 +173,7 @@ try {
     console.log(
       `sign-in ${round}: ${checked.checks} frames checked, ${checked.failures.length} with drawn tiles undrawn`,
     );
+    console.log(`  ${screenLog(checked)}`);
     for (const { before, after } of checked.failures.slice(0, 10)) {
       console.log(
         `  ${before.drawn} of ${before.tiles} drawn at ${seconds(before.at)}, ${after.drawn} of ${after.tiles} at ${seconds(after.at)}`,
