@@ -211,20 +211,28 @@ function letGoHeld(): void {
  * Starts loading the picture a tile of `asset` at `remoteSize` shows, into the image cache that
  * the tile then finds it in: a row that has its assets asks for its pictures before it builds its
  * tiles, whose render and commit the host's work then runs beside. The ask holds the picture a
- * while; one that no tile took by then is cancelled as a tile's is when it goes.
+ * while, or until the answered let-go is called (its row asked for others); one that no tile took
+ * by then is cancelled as a tile's is when it goes.
  */
 export function precacheTilePicture(
   asset: BaseAsset,
   binding: ImageBinding,
   remoteSize: TargetSize | null,
-): void {
+): () => void {
   const provider = thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize).imageProvider;
-  if (provider === null) return;
+  if (provider === null) return () => {};
   const stream = provider.resolve(binding);
   const hold: ImageStreamListener = { onImage: (info) => info.dispose() };
   stream.addListener(hold);
-  held.push({ stream, hold, until: performance.now() + precacheHoldMs });
+  const ask = { stream, hold, until: performance.now() + precacheHoldMs };
+  held.push(ask);
   if (holdTimer === null) holdTimer = setTimeout(letGoHeld, precacheHoldMs);
+  return () => {
+    const at = held.indexOf(ask);
+    if (at < 0) return;
+    held.splice(at, 1);
+    stream.removeListener(hold);
+  };
 }
 
 interface TileMarksProps {

@@ -1,6 +1,7 @@
 import {
   memo,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -68,9 +69,10 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
     ? service.getAssets(props.assetIndex, props.assetCount)
     : null;
   const binding = useRead(imageBindingProvider);
-  const generation = useRowReloads(service, props.assetIndex, props.assetCount, assets, (now) =>
+  const askRow = useRowAsks(props.assetIndex, props.assetCount, (now) =>
     precacheRow(now, binding, dynamic, props.tileHeight),
   );
+  const generation = useRowReloads(service, props.assetIndex, props.assetCount, assets, askRow);
   if (assets !== null) {
     return <AssetRow {...props} assets={assets} service={service} dynamic={dynamic} />;
   }
@@ -78,6 +80,7 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
     <DeferredRowLoader
       key={`${props.assetIndex}`}
       service={service}
+      askRow={askRow}
       {...props}
       dynamic={dynamic}
       generation={generation}
@@ -137,10 +140,11 @@ function DeferredRowLoader(
     dynamic: boolean;
     /** The row's reloads: a row that could not load tries again at the next one. */
     generation: number;
+    /** Asks for the pictures of the row's assets (`useRowAsks`). */
+    askRow: (assets: readonly BaseAsset[]) => void;
   },
 ) {
   const { service, assetIndex, assetCount } = props;
-  const binding = useRead(imageBindingProvider);
   const deferred = useWatch(timelineDeferredLoadingProvider);
   const [assets, setAssets] = useState<readonly BaseAsset[] | null>(null);
   const started = useRef(false);
@@ -156,7 +160,7 @@ function DeferredRowLoader(
       (loaded) => {
         if (!live) return;
         if (loaded.length === assetCount) {
-          precacheRow(loaded, binding, props.dynamic, props.tileHeight);
+          props.askRow(loaded);
           setAssets(loaded);
         } else log.fine(`The assets ${range} answered ${loaded.length}; waiting for a reload`);
       },
@@ -176,19 +180,53 @@ const tileWidths = (assets: readonly BaseAsset[], dynamic: boolean, tileHeight: 
 /**
  * Asks for the pictures of a row's tiles as its assets come, in that turn: the tiles' render and
  * commit come in a task after it, with every other row's, and the host works on the pictures
- * beside them.
+ * beside them. Answers the let-go of the asks.
  */
 function precacheRow(
   assets: readonly BaseAsset[],
   binding: ImageBinding,
   dynamic: boolean,
   tileHeight: number,
-): void {
+): () => void {
   const ratio = globalThis.devicePixelRatio || 1;
   const widths = tileWidths(assets, dynamic, tileHeight);
-  assets.forEach((asset, i) => {
-    precacheTilePicture(asset, binding, { width: widths[i]! * ratio, height: tileHeight * ratio });
-  });
+  const asks = assets.map((asset, i) =>
+    precacheTilePicture(asset, binding, { width: widths[i]! * ratio, height: tileHeight * ratio }),
+  );
+  return () => {
+    for (const letGo of asks) letGo();
+  };
+}
+
+/**
+ * A row's picture asks, each of which lets go of the row's asks before it (once made, so that an
+ * asset the row keeps keeps its request), as the row's move to other rows and its end do: a
+ * first sync's reloads replace the assets of the rows around the screen several times a second,
+ * and what a row asked for before, held for tiles that no longer show it, would wait in the
+ * host's download slots ahead of the pictures of the screen's new assets. A tile that took a
+ * picture holds it itself.
+ */
+function useRowAsks(
+  assetIndex: number,
+  assetCount: number,
+  ask: (assets: readonly BaseAsset[]) => () => void,
+): (assets: readonly BaseAsset[]) => void {
+  const asked = useRef<(() => void) | null>(null);
+  const latest = useRef(ask);
+  latest.current = ask;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row's range ends its asks
+  useEffect(
+    () => () => {
+      asked.current?.();
+      asked.current = null;
+    },
+    [assetIndex, assetCount],
+  );
+  return useCallback((assets: readonly BaseAsset[]) => {
+    const earlier = asked.current;
+    asked.current = latest.current(assets);
+    earlier?.();
+  }, []);
 }
 
 // Tagged like the tiles by the row, so that a drag over a row still loading selects its assets.
