@@ -8,7 +8,7 @@
 // Each sign-in also prints what its screen went through until 12 tiles were drawn: when its
 // tiles first had assets, each change of the assets on screen (how many of them it kept), and
 // when the 12th was drawn, which tells a slow first screen from a fast one.
-//   npm run stress -- first-sync-tiles [--quick] [--rounds N]
+//   npm run stress -- first-sync-tiles [--quick] [--rounds=N]
 
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
