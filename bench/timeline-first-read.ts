@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { firstValueFrom } from 'rxjs';
 import { SharedSpaceTimelineRepository } from '../src/data/db/main/query/shared_space_timeline_repository';
 import { TimelineRepository } from '../src/data/db/main/query/timeline_repository';
+import { stampOf } from '../src/domain/models/timeline_stamp.model';
 import { median } from './support/stats';
 import { ms, owner, streamOf, withSyncRig } from './support/sync_rig';
 
@@ -46,7 +47,8 @@ async function main(): Promise<void> {
         const query = repo.main([owner], owner, { groupBy: 'day' });
         const start = process.hrtime.bigint();
         const buckets = await firstValueFrom(query.bucketSource());
-        const page = await query.assetSource(offset, pageSize);
+        // At the list's state, as the timeline's service asks for it.
+        const page = await query.assetSource(offset, pageSize, stampOf(buckets));
         const took = ms(start);
         const total = buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0);
         if (total !== left || page.length !== pageSize)
