@@ -122,7 +122,13 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   await header.waitFor({ state: 'detached' });
 
   // Back restores the offset the timeline had on entering: one with a day's header just below
-  // the top and the day before far above it, so that it is the first header on screen.
+  // the top and the day before far above it, so that it is the first header on screen. The
+  // timeline builds its screen first and the rows beyond it a moment later.
+  const headerCount = () =>
+    scroller.evaluate(
+      (element) => element.querySelectorAll('[data-testid="timeline-header"]').length,
+    );
+  await expect.poll(headerCount, { timeout: 30_000 }).toBeGreaterThan(3);
   const offset = await scroller.evaluate((element) => {
     const headers = [...element.querySelectorAll('[data-testid="timeline-header"]')];
     const top = element.getBoundingClientRect().top;
