@@ -118,18 +118,25 @@ describe('the window', () => {
     expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
   });
 
-  test('the first list asks its first page before its layout listeners run; a list that overtakes it asks its own', async () => {
+  test('the first list asks its first page at once and reaches the layout with it; a list that overtakes it asks its own', async () => {
     const timeline = recordingTimeline();
     const service = new TimelineService(timeline.query);
     services.push(service);
-    const askedAtLayout: number[] = [];
+    // What the layout found at each list: the reads asked so far, and the window's rows.
+    const atLayout: [asked: number, held: number, total: number][] = [];
     const layout = service
       .watchBuckets()
-      .subscribe(() => askedAtLayout.push(timeline.calls.length));
+      .subscribe((list) =>
+        atLayout.push([
+          timeline.calls.length,
+          service.bufferLength,
+          list.reduce((sum, bucket) => sum + bucket.assetCount, 0),
+        ]),
+      );
     timeline.total = 5000;
     const reloaded = nextReload();
     timeline.buckets.next([new Bucket(5000)]);
-    expect(askedAtLayout).toEqual([1]);
+    expect([timeline.calls, atLayout]).toEqual([[[0, 256]], []]);
     // A second list before the queue's turn: the reload is of it, with a first page of its own.
     timeline.total = 6000;
     timeline.buckets.next([new Bucket(6000)]);
@@ -142,7 +149,27 @@ describe('the window', () => {
       [0, 1024],
     ]);
     expect([service.totalAssets, service.bufferLength]).toEqual([6000, 1024]);
-    expect(askedAtLayout).toEqual([1, 2]);
+    expect(atLayout).toEqual([[2, 256, 6000]]);
+  });
+
+  test.each([
+    ['fails', 'fail'],
+    ['is of another state', 'stale'],
+  ] as const)('a first list whose first page %s is laid out all the same', async (_, fault) => {
+    const timeline = recordingTimeline(5000);
+    const source = timeline.query.assetSource;
+    timeline.query.assetSource = async (offset, count) => {
+      const page = await source(offset, count);
+      if (timeline.calls.length > 1) return page;
+      if (fault === 'fail') throw new Error('source down');
+      return withStamp(page, 2);
+    };
+    const service = new TimelineService(timeline.query);
+    services.push(service);
+    const laidOut: number[] = [];
+    service.watchBuckets().subscribe((list) => laidOut.push(list.length));
+    timeline.buckets.next(withStamp([new Bucket(5000)], 1));
+    await vi.waitFor(() => expect(laidOut).toEqual([1]));
   });
 
   // window start, then a reload of this total -> the asset source call

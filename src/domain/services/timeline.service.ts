@@ -113,7 +113,10 @@ function keepUnchanged(
  * The grid lays out the list that the window and the total belong to (`watchBuckets`): a list
  * reaches the layout in the turn of the queue that reloads the window with it, never earlier,
  * so that the layout of one list never meets the rows of another. The first list of a service
- * reaches it at once, as the window holds nothing yet. Each page is asked at the state of the
+ * reaches it at once, as the window holds nothing yet, but for one whose first screen is asked
+ * ahead: that list comes with its first screen, so that the grid's first build holds its rows'
+ * assets rather than building them empty and again once the page is in (or at once when the page
+ * fails or is of another state). Each page is asked at the state of the
  * list it is laid out against, which a source that keeps its recent states gives while later
  * writes land. A stamped page read at another state than its list (see [Note: timeline stamps])
  * is not taken as it is: the operation changes to
@@ -307,10 +310,7 @@ export class TimelineService {
   #takeBuckets(buckets: readonly Bucket[]): void {
     this.#received = [...this.#received.slice(1 - keptLists), buckets];
     this.#arrived.next();
-    if (this.#applied === undefined) {
-      this.#askFirstScreen(buckets);
-      this.#apply(buckets);
-    }
+    if (this.#applied === undefined && !this.#askFirstScreen(buckets)) this.#apply(buckets);
     const queued = this.#queuedBuckets;
     if (this.#moving && queued !== undefined && sameBuckets(queued, buckets)) {
       this.#heldBuckets = buckets;
@@ -324,14 +324,15 @@ export class TimelineService {
   /**
    * Asks the first screen of the first list at once, before the list reaches its layout: the
    * listeners of the layout (the segments, the grid's first render) run before the queue's turn,
-   * which would otherwise ask it only after them.
+   * which would otherwise ask it only after them. Whether it asked.
    */
-  #askFirstScreen(buckets: readonly Bucket[]): void {
-    if (totalOf(buckets) <= timelineWindowSize) return;
+  #askFirstScreen(buckets: readonly Bucket[]): boolean {
+    if (totalOf(buckets) <= timelineWindowSize) return false;
     const page = this.#assetSource(0, timelineFirstPageSize, stampOf(buckets));
     this.#firstScreen = { list: buckets, page };
     // The reload that takes it meets its failure; one that never does leaves it to this.
     page.catch((error: unknown) => log.fine('Could not read the first screen ahead', error));
+    return true;
   }
 
   /** The first screen of `buckets` asked ahead, once; else a read of it now. */
@@ -399,10 +400,20 @@ export class TimelineService {
         : Math.min(total - this.#bufferOffset, this.#buffer.length);
       if (this.#buffer.length === 0 && total > timelineWindowSize) {
         // The first screen, shown at once; the window is filled in the same turn of the queue,
-        // so every load after the reload finds the whole window.
-        const first = await this.#firstScreenOf(buckets);
-        const other = checked ? await this.#otherList(first, buckets) : undefined;
-        if (other !== undefined) return other;
+        // so every load after the reload finds the whole window. A list that waited for it is
+        // laid out all the same when it fails or is of another state.
+        let first: readonly BaseAsset[];
+        try {
+          first = await this.#firstScreenOf(buckets);
+        } catch (error) {
+          this.#apply(buckets);
+          throw error;
+        }
+        if (checked && !this.#fits(first, buckets)) {
+          this.#apply(buckets);
+          const other = await this.#otherList(first, buckets);
+          if (other !== undefined) return other;
+        }
         this.#buffer = first;
         this.#bufferOffset = 0;
         this.#totalAssets = total;

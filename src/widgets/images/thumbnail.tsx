@@ -145,6 +145,12 @@ export interface ThumbnailVisibility {
    * once.
    */
   whenNear?(element: HTMLElement, show: () => void): () => void;
+  /**
+   * Hears that the thumbnail waits for its picture (`waiting`), then that it shows it in full
+   * (its fade ended), failed or asks no more: a grid builds what lies beyond its first screen
+   * once the screen's pictures are drawn, not while they arrive and fade in.
+   */
+  awaitsPicture?(element: HTMLElement, waiting: boolean): void;
 }
 
 export const ThumbnailVisibilityContext = createContext<ThumbnailVisibility | null>(null);
@@ -223,8 +229,11 @@ export function Thumbnail({
     fade.current = null;
     running?.animation.cancel();
   };
+  // Tells the visibility that the picture shows in full (see `awaitsPicture`).
+  const shownInFull = useRef(() => {});
   const endFade = () => {
     stopFade();
+    shownInFull.current();
     state.current.fading = false;
     state.current.previous?.dispose();
     state.current.previous = null;
@@ -262,6 +271,15 @@ export function Thumbnail({
   useLayoutEffect(() => {
     if (!imageProvider) return;
     let alive = true;
+    const element = view.current;
+    let awaiting = element !== null && visibility.awaitsPicture !== undefined;
+    const arrived = () => {
+      if (!awaiting || element === null) return;
+      awaiting = false;
+      visibility.awaitsPicture?.(element, false);
+    };
+    if (awaiting && element !== null) visibility.awaitsPicture?.(element, true);
+    shownInFull.current = arrived;
     const stream = imageProvider.resolve(binding);
     const listener: ImageStreamListener = {
       onImage: (info, synchronousCall) => {
@@ -284,11 +302,13 @@ export function Thumbnail({
       onError: (error) => {
         log.severe(`Error loading image: ${error}`, error, (error as Error)?.stack);
         stream.removeListener(listener);
+        arrived();
       },
     };
     stream.addListener(listener);
     return () => {
       alive = false;
+      arrived();
       stream.removeListener(listener);
       // A new provider starts over from the current picture; a running fade stops.
       if (state.current.fading) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { RowVisibility } from './row_visibility';
 
 /**
@@ -88,6 +88,42 @@ describe('far marks', () => {
         return index < step.first || index > step.last;
       });
       expect(marked, `near ${step.first} to ${step.last}`).toEqual(expected);
+    }
+  });
+});
+
+describe("the screen's pictures", () => {
+  // Thumbnails that wait for their pictures, those shown in turn, and when the wait settled:
+  // after the step of that index, -1 at once, null never within the bound.
+  test.each([
+    { case: 'none waits', awaiting: [], shown: [], settled: -1 },
+    { case: 'a far one does not hold it', awaiting: [8], shown: [], settled: -1 },
+    { case: 'the last on screen settles it', awaiting: [1, 2, 8], shown: [2, 8, 1], settled: 2 },
+    { case: 'one that goes settles it', awaiting: [3], shown: [3], settled: 0 },
+    { case: 'one still waiting holds it', awaiting: [0, 1], shown: [0], settled: null },
+  ])('$case', async ({ awaiting, shown, settled }) => {
+    vi.useFakeTimers();
+    try {
+      const { thumbnails, visibility } = list(10);
+      visibility.update(range(0, 3), range(0, 5));
+      for (const index of awaiting) visibility.awaitsPicture(thumbnails[index]!, true);
+      let at: number | null = null;
+      let step = -1;
+      void visibility.whenScreenDrawn(1_000).then(() => {
+        at ??= step;
+      });
+      await Promise.resolve();
+      for (const index of shown) {
+        step++;
+        visibility.awaitsPicture(thumbnails[index]!, false);
+        await Promise.resolve();
+      }
+      expect(at).toBe(settled);
+      // The bound ends any wait.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(at).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

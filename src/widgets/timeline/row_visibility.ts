@@ -24,6 +24,10 @@ export class RowVisibility implements ThumbnailVisibility {
   readonly #itemOf = new WeakMap<HTMLElement, HTMLElement | null>();
   /** What waits for each far item to come near (see `whenNear`). */
   readonly #waiting = new Map<Element, Set<() => void>>();
+  /** The thumbnails waiting for their pictures (see `awaitsPicture`). */
+  readonly #awaiting = new Set<HTMLElement>();
+  /** What waits for the screen's pictures (see `whenScreenDrawn`). */
+  readonly #screenWaits = new Set<() => void>();
 
   /** The list whose children are the items, marked at each update and `mark`. */
   attach(list: HTMLElement | null): void {
@@ -105,6 +109,37 @@ export class RowVisibility implements ThumbnailVisibility {
       waiting.delete(entry);
       if (waiting.size === 0 && this.#waiting.get(item) === waiting) this.#waiting.delete(item);
     };
+  }
+
+  awaitsPicture(element: HTMLElement, waiting: boolean): void {
+    if (waiting) {
+      this.#awaiting.add(element);
+      return;
+    }
+    if (!this.#awaiting.delete(element) || this.#screenWaits.size === 0) return;
+    if (this.#screenDrawn()) for (const done of [...this.#screenWaits]) done();
+  }
+
+  /**
+   * Settles once no thumbnail on screen waits for its picture, or after `boundMs`: at once when
+   * none does.
+   */
+  whenScreenDrawn(boundMs: number): Promise<void> {
+    if (this.#screenDrawn()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#screenWaits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, boundMs);
+      this.#screenWaits.add(done);
+    });
+  }
+
+  #screenDrawn(): boolean {
+    for (const element of this.#awaiting) if (this.isOnScreen(element)) return false;
+    return true;
   }
 
   #itemAround(element: HTMLElement): HTMLElement | null {

@@ -50,6 +50,9 @@ const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
  */
 const rebuildStep = 0.5;
 
+/** How long the rest of the first build waits for the screen's pictures at most. */
+const screenPicturesMs = 1_000;
+
 /** The list's row keys, of the list they were matched for, and the items last built. */
 interface KeptRows {
   readonly segments: readonly Segment[];
@@ -103,8 +106,10 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   const cacheExtent = 2 * viewportExtent;
   // The first build is the screen alone: its tiles, and the pictures they ask for, come before
   // those of the quarter view and the cache, which follow once the screen's rows hold their
-  // assets (or at a scroll).
+  // assets and its thumbnails show their pictures (or at a scroll): built while the pictures
+  // arrive, they would hold the page's thread as the pictures come in.
   const cached = useRef(false);
+  const [visibility] = useState(() => new RowVisibility());
   const rangeAt = (scrollTop: number, extent = cached.current ? cacheExtent : 0) =>
     visibleItemRange(segments, scrollTop - listTop, viewportExtent, extent);
   // The scroll offset as the last scroll event left it, which every programmatic scroll sends
@@ -117,20 +122,21 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   useEffect(() => {
     if (cached.current || range === null) return;
     let live = true;
-    // After the commit of the screen's tiles, whose pictures are asked for in it: the rest is
-    // built in a transition, which yields to the pictures as they come.
+    // After the commit of the screen's tiles, whose pictures are asked for in it, and their
+    // arrival: the rest is built in a transition.
     const build = () => {
       if (!live || cached.current) return;
       cached.current = true;
       const next = rangeAt(knownTop.current ?? 0);
       startTransition(() => setRange((current) => (sameRange(current, next) ? current : next)));
     };
-    void whenHeld(range).then(build);
+    void whenHeld(range)
+      .then(() => (live ? visibility.whenScreenDrawn(screenPicturesMs) : undefined))
+      .then(build);
     return () => {
       live = false;
     };
   }, [range]);
-  const [visibility] = useState(() => new RowVisibility());
   const list = useRef<HTMLDivElement>(null);
   // Each commit may add items: they are marked before they paint.
   useLayoutEffect(() => visibility.mark());
