@@ -7,6 +7,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
@@ -68,6 +69,7 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
   const assets = service.hasRange(props.assetIndex, props.assetCount)
     ? service.getAssets(props.assetIndex, props.assetCount)
     : null;
+  useListChanges(service, props.assetIndex, props.assetCount);
   const binding = useRead(imageBindingProvider);
   const askRow = useRowAsks(props.assetIndex, props.assetCount, (now) =>
     precacheRow(now, binding, dynamic, props.tileHeight),
@@ -87,6 +89,41 @@ export const SegmentRow = memo(function SegmentRow(props: SegmentRowProps) {
     />
   );
 });
+
+const sameRow = (a: readonly BaseAsset[] | null, b: readonly BaseAsset[] | null) =>
+  a === b ||
+  (a !== null && b !== null && a.length === b.length && a.every((asset, i) => asset === b[i]));
+
+/**
+ * Renders the row anew in the commit that lays out a new list of the service, when that list
+ * changed the row's assets: the window holds the list's assets when the list reaches the layout,
+ * so a row that keeps its range (the top row as a newer day lands in its place) shows its new
+ * assets beside the rows that moved, its tiles asking for their pictures in the grid's order from
+ * its top. The reload event comes only after that commit, and a row that waited for it asked for
+ * the screen's top pictures behind those of every row built below it.
+ */
+function useListChanges(service: TimelineService, assetIndex: number, assetCount: number): void {
+  const seen = useRef<{ assets: readonly BaseAsset[] | null; version: number }>({
+    assets: null,
+    version: 0,
+  });
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = service.watchBuckets().subscribe(() => changed());
+      return () => subscription.unsubscribe();
+    },
+    [service],
+  );
+  const version = () => {
+    const now = service.hasRange(assetIndex, assetCount)
+      ? service.getAssets(assetIndex, assetCount)
+      : null;
+    const before = seen.current;
+    if (!sameRow(before.assets, now)) seen.current = { assets: now, version: before.version + 1 };
+    return seen.current.version;
+  };
+  useSyncExternalStore(subscribe, version, version);
+}
 
 /**
  * Counts the timeline's reloads that change the row: its assets in the service's window, or a row
@@ -111,11 +148,7 @@ function useRowReloads(
       const before = rendered.current;
       if (!service.hasRange(assetIndex, assetCount)) return reloaded();
       const now = service.getAssets(assetIndex, assetCount);
-      if (
-        before === null ||
-        now.length !== before.length ||
-        now.some((asset, i) => asset !== before[i])
-      ) {
+      if (!sameRow(before, now)) {
         latest.current(now);
         reloaded();
       }
