@@ -235,33 +235,78 @@ export function upsertExif(k: Db, exif: SyncAssetExifV1, plain = false) {
   );
 }
 
+// [Note: assets without a size]
+// An exif batch gives its sizes to the assets that have none, which a server's assets almost
+// never lack. Rather than look each of the batch's assets up, the writer connection keeps, in
+// its temporary schema, every stored asset without a size, and temporary triggers keep that list
+// as writes change the asset table, whichever isolate wrote (an upload's stub beside a stream,
+// say); a row with a size costs them only the check. The list is read anew from the asset table
+// whenever the triggers are missing (a new connection, or the table dropped and made again), in
+// the transaction of the size step that reads it, so it holds every asset without a size when
+// that step runs: the step looks up only the batch's assets the list holds, and none while it is
+// empty. A row can leave without its delete trigger (a replace conflict), so an entry only lets
+// its asset be looked up: the update still takes only a row without a size.
+// Raw: Kysely builds no triggers nor temporary tables.
+const unsizedAssets = 'unsized_asset';
+const unsizedTrigger = (event: string) => `unsized_asset_${event}`;
+const unsizedTriggersMissing = `NOT EXISTS (SELECT 1 FROM temp.sqlite_master
+  WHERE type = 'trigger' AND name = '${unsizedTrigger('delete')}')`;
+const unsized = (row: string) => `${row}.width IS NULL AND ${row}.height IS NULL`;
+
+/** Keeps the writer's list of the assets without a size (see [Note: assets without a size]). */
+export const unsizedAssetSetup: readonly BatchStatement[] = [
+  `CREATE TEMP TABLE IF NOT EXISTS ${unsizedAssets} (id TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID`,
+  `DELETE FROM temp.${unsizedAssets} WHERE ${unsizedTriggersMissing}`,
+  // The gate is the outer loop: once the triggers exist, no row of the table is read.
+  `INSERT INTO temp.${unsizedAssets} (id)
+    SELECT id FROM (SELECT 1 WHERE ${unsizedTriggersMissing})
+    CROSS JOIN main.remote_asset_entity WHERE ${unsized('remote_asset_entity')}`,
+  // A conflict rule of the firing statement overrides the body's: each entry is deleted first.
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${unsizedTrigger('insert')}
+    AFTER INSERT ON main.remote_asset_entity WHEN ${unsized('NEW')} BEGIN
+    DELETE FROM ${unsizedAssets} WHERE id = NEW.id; INSERT INTO ${unsizedAssets} (id) VALUES (NEW.id); END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${unsizedTrigger('update')}
+    AFTER UPDATE OF id, width, height ON main.remote_asset_entity
+    WHEN OLD.id IS NOT NEW.id OR (${unsized('OLD')}) IS NOT (${unsized('NEW')}) BEGIN
+    DELETE FROM ${unsizedAssets} WHERE id IN (OLD.id, NEW.id);
+    INSERT INTO ${unsizedAssets} (id) SELECT NEW.id WHERE ${unsized('NEW')}; END`,
+  // The delete trigger comes last: the checks above take it as the sign that all are there.
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${unsizedTrigger('delete')}
+    AFTER DELETE ON main.remote_asset_entity WHEN ${unsized('OLD')} BEGIN
+    DELETE FROM ${unsizedAssets} WHERE id = OLD.id; END`,
+].map((sql) => ({ sql }));
+
 /**
  * Gives the batch's assets without a size the exif's, traded for a quarter-turn orientation, in
  * one statement: per asset the first record with a width or a height, which is what one update
- * a record, in record order, leaves. The sizes go as one JSON object keyed by asset id, so that
- * each of its entries finds its row by its key alone, with no value of it read but for a row
- * that takes the size.
+ * a record, in record order, leaves. The sizes go as one flat JSON list (id, width, height, in
+ * record order), of which only the entries of assets the writer lists without a size are read
+ * (see [Note: assets without a size]).
  */
 export function fillAssetSizes(exifs: readonly SyncAssetExifV1[]): BatchStatement[] {
-  const sizes: Record<string, [width: number | null, height: number | null]> = Object.create(null);
-  let any = false;
+  const sizes: (string | number | null)[] = [];
   for (const exif of exifs) {
-    if (exif.assetId in sizes) continue;
     const swap = swapsWidthAndHeight(exif.orientation);
     const width = swap ? exif.exifImageHeight : exif.exifImageWidth;
     const height = swap ? exif.exifImageWidth : exif.exifImageHeight;
     if (width === null && height === null) continue;
-    sizes[exif.assetId] = [width, height];
-    any = true;
+    sizes.push(exif.assetId, width, height);
   }
-  if (!any) return [];
+  if (sizes.length === 0) return [];
   return [
+    ...unsizedAssetSetup,
     {
-      // Raw: an UPDATE ... FROM a table-valued function, which Kysely cannot say.
-      sql: `UPDATE remote_asset_entity SET width = json_extract(s.value, '$[0]'),
-          height = json_extract(s.value, '$[1]')
-        FROM json_each(?) AS s
-        WHERE remote_asset_entity.id = s.key
+      // Raw: an UPDATE ... FROM a table-valued function, which Kysely cannot say. The gate is
+      // the outer loop: while the list is empty, not one entry of the sizes is read. Of an
+      // asset's entries the first is taken (the bare columns of min()).
+      sql: `WITH given (sizes) AS (SELECT ?)
+        UPDATE remote_asset_entity SET width = s.width, height = s.height
+        FROM (SELECT e.value AS id, given.sizes ->> (e.key + 1) AS width,
+            given.sizes ->> (e.key + 2) AS height, min(e.key)
+          FROM (SELECT 1 WHERE EXISTS (SELECT 1 FROM temp.${unsizedAssets}))
+          CROSS JOIN given CROSS JOIN json_each(given.sizes) AS e
+          WHERE e.key % 3 = 0 AND e.value IN temp.${unsizedAssets} GROUP BY e.value) AS s
+        WHERE remote_asset_entity.id = s.id
           AND remote_asset_entity.width IS NULL AND remote_asset_entity.height IS NULL`,
       parameters: [JSON.stringify(sizes)],
       updates: [{ table: 'remote_asset_entity', kind: 'update' }],

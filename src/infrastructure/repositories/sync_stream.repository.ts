@@ -345,7 +345,11 @@ export class SyncStreamRepository {
     );
   }
 
-  /** In the same transaction the motion parts of the batch's live photos are hidden. */
+  /**
+   * In the same transaction the motion parts of the batch's live photos are hidden; the writer's
+   * list of assets without a size is kept from the first batch, while the table is small (see
+   * [Note: assets without a size]).
+   */
   #prepareAssets<R extends SyncAssetV1 | SyncAssetV2>(
     text: string,
     records: readonly R[],
@@ -363,6 +367,7 @@ export class SyncStreamRepository {
         const batch = (plainly: boolean) =>
           batchAhead([
             ...live.before,
+            ...asset.unsizedAssetSetup,
             ...asset.upsertAssets(k, records, durationMs, plainly),
             live.after,
           ]);

@@ -7,6 +7,7 @@ import { SyncAssetMetadataV1 } from '../../openapi/model/sync_asset_metadata_v1'
 import { SyncAssetOcrDeleteV1 } from '../../openapi/model/sync_asset_ocr_delete_v1';
 import { openMainDatabaseFixture } from '../../testing/data/db/main/main_database';
 import { countRows } from '../../testing/data/db/main/seed';
+import { localAsset } from '../../testing/infrastructure/repositories/device_seed';
 import {
   recordSyncLogs,
   syncAlbumAsset,
@@ -23,6 +24,7 @@ import {
 } from '../../testing/infrastructure/repositories/sync_records';
 import { DateTime } from '../../utils/date_time';
 import { timelineGroupDate } from '../../utils/datetime_helpers';
+import { RemoteAlbumRepository } from './remote_album.repository';
 import { SyncStreamRepository } from './sync_stream.repository';
 
 // Two hours ahead of UTC all year (the sign of the Etc zones is reversed).
@@ -325,6 +327,44 @@ describe('exif', () => {
       syncExif({ assetId: 'a', orientation: '6', exifImageWidth: 4000, exifImageHeight: 3000 }),
     ]);
     expect(await asset('a')).toMatchObject({ width: 10, height: null });
+  });
+
+  // Rows the stream did not write, or wrote with a size, take the exif's size where they have
+  // none when the exif comes: written by another isolate before or during the stream.
+  type Write = (other: MainDatabase) => Promise<unknown>;
+  const stub: Write = (other) =>
+    new RemoteAlbumRepository(other).upsertRemoteAssetStub('u1', 's', localAsset('device'));
+  test.each<[string, string, { before?: Write; during?: Write }]>([
+    ["an upload's stub written beside the stream", 's', { during: stub }],
+    ['a stub written before the writer listed the assets without a size', 's', { before: stub }],
+    [
+      'a stream asset whose size another isolate took away',
+      'b',
+      {
+        during: (other) =>
+          other.executor.execute(
+            "UPDATE remote_asset_entity SET width = NULL, height = NULL WHERE id = 'b'",
+            [],
+            { updates: [{ table: 'remote_asset_entity' }] },
+          ),
+      },
+    ],
+  ])('%s gets the size of its exif in the stream', async (_, id, { before, during }) => {
+    const other = await fixture.open();
+    await before?.(other);
+    await repo.startStream();
+    const sized = { width: 1, height: 2 };
+    await repo.updateAssetsV2([
+      syncAssetV2({ id: 'a', checksum: 'a', ...sized }),
+      syncAssetV2({ id: 'b', checksum: 'b', ...sized }),
+    ]);
+    await during?.(other);
+    await repo.updateAssetsExifV1([
+      syncExif({ assetId: 'a', exifImageWidth: 50, exifImageHeight: 60 }),
+      syncExif({ assetId: id, orientation: '6', exifImageWidth: 30, exifImageHeight: 40 }),
+    ]);
+    expect(await asset(id)).toMatchObject({ width: 40, height: 30 });
+    expect(await asset('a')).toMatchObject(sized);
   });
 
   test('the exif rows stay committed when the size step fails, which is reported with the label', async () => {
