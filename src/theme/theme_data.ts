@@ -206,6 +206,10 @@ export function themeTokens(theme: ThemeData): ThemeTokens {
   };
   field('input', theme.inputDecoration);
   c('cursor-color', theme.textSelection.cursorColor);
+  // A thumbnail's placeholder gradient, until a picture covers it.
+  const placeholder = theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface;
+  c('thumbnail-placeholder-top', placeholder);
+  c('thumbnail-placeholder-bottom', darken(placeholder, 0.1));
   v('dropdown-menu-radius', theme.dropdownMenu.radius);
   field('dropdown-input', theme.dropdownMenu.inputDecoration);
   return { colors, values };

@@ -23,9 +23,6 @@ import {
 } from '../../services/images/image_providers';
 import type { ImageStream, ImageStreamListener } from '../../services/images/image_stream';
 import { getThumbnailUrlForRemoteId } from '../../services/images/image_urls';
-import { useThemeData } from '../../theme/app_theme';
-import type { ColorScheme } from '../../theme/color_scheme';
-import { cssColor, darken } from '../../theme/colors';
 import {
   type BoxFit,
   type Layer,
@@ -57,18 +54,6 @@ export interface ThumbnailProps {
   box?: ThumbnailBox | null;
 }
 
-const gradientCache = new WeakMap<ColorScheme, readonly [string, string]>();
-
-function placeholderGradient(scheme: ColorScheme): readonly [string, string] {
-  let gradient = gradientCache.get(scheme);
-  if (!gradient) {
-    const base = scheme.surfaceContainer ?? scheme.surface;
-    gradient = [cssColor(base), cssColor(darken(base, 0.1))];
-    gradientCache.set(scheme, gradient);
-  }
-  return gradient;
-}
-
 interface PaintState {
   image: ImageInfo | null;
   /** The picture the current one fades in over; only while it fades. */
@@ -85,24 +70,14 @@ interface Layers {
   under: Layer | null;
 }
 
-const writtenBackground = new WeakMap<HTMLElement, string>();
-
-/** The gradient until a picture covers it, then the previous picture, then the current one. */
-function paint(
-  view: HTMLElement,
-  layers: Layers,
-  state: PaintState,
-  gradient: readonly [string, string],
-  fit: BoxFit,
-) {
+/**
+ * The gradient (the class's, in the theme's colours) until a picture covers it, then the previous
+ * picture, then the current one.
+ */
+function paint(view: HTMLElement, layers: Layers, state: PaintState, fit: BoxFit) {
   const { image, previous, fading } = state;
   const covered = image !== null && (!fading || previous !== null);
-  const background = covered ? '' : `linear-gradient(${gradient[0]}, ${gradient[1]})`;
-  // Compared with what was written: reading the shorthand back serialises the whole style.
-  if (writtenBackground.get(view) !== background) {
-    view.style.background = background;
-    writtenBackground.set(view, background);
-  }
+  if (view.hasAttribute('data-covered') !== covered) view.toggleAttribute('data-covered', covered);
   // As image elements: a grid's hundreds of canvases would be as many compositor layers. The
   // layer under goes once its fade ends: a grid's every tile would keep a hidden element.
   if (previous === null && layers.under !== null) {
@@ -215,14 +190,11 @@ export function Thumbnail({
   const layers = useRef<Layers>({ shown: null, under: null });
   const shownFit = useRef(fit);
   shownFit.current = fit;
-  const gradient = placeholderGradient(useThemeData().colorScheme);
   const state = useRef<PaintState>({ image: null, previous: null, fading: false });
   const fade = useRef<{ animation: Animation; layer: Layer } | null>(null);
-  const shownGradient = useRef(gradient);
-  shownGradient.current = gradient;
   const repaint = () => {
     if (view.current === null) return;
-    paint(view.current, layers.current, state.current, shownGradient.current, shownFit.current);
+    paint(view.current, layers.current, state.current, shownFit.current);
   };
   const stopFade = () => {
     const running = fade.current;
@@ -349,8 +321,6 @@ export function Thumbnail({
     };
   }, [thumbhashProvider?.cacheKey]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the live refs
-  useLayoutEffect(repaint, [gradient]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a thumbnail stays in its list
   useLayoutEffect(() => {
     const element = view.current;
