@@ -8,7 +8,12 @@ import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
 import { withStamp } from '../models/timeline_stamp.model';
-import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
+import {
+  firstWindowWaitMs,
+  heldReloadMaxMs,
+  SwappedTimelineService,
+  TimelineService,
+} from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
 function recordingTimeline(total = 0) {
@@ -77,6 +82,17 @@ function gate() {
   return { opened, open };
 }
 
+/** A service of 5000 assets whose first window waits for `shown` after its first screen. */
+async function waitingForScreen() {
+  const timeline = recordingTimeline();
+  const service = new TimelineService(timeline.query);
+  services.push(service);
+  const shown = gate();
+  service.readWindowAfter(shown.opened);
+  await emit(timeline, 5000);
+  return { timeline, service, shown };
+}
+
 const services: TimelineService[] = [];
 afterEach(async () => {
   for (const service of services.splice(0)) await service.dispose();
@@ -116,6 +132,55 @@ describe('the window', () => {
       [0, 1024],
     ]);
     expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
+  });
+
+  // how the wait for the first screen's pictures ends -> the load asked meanwhile, if any
+  test.each([
+    ['the screen is drawn', undefined],
+    ['a load beyond the first page comes', [900, 4]],
+    ['a far load comes', [4000, 4]],
+    ['the bound passes', undefined],
+  ] as const)(
+    'the first window is read once %s, and every load finds it whole',
+    async (how, load) => {
+      if (how === 'the bound passes') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { timeline, service, shown } = await waitingForScreen();
+      await Promise.resolve();
+      expect([timeline.calls, service.bufferLength]).toEqual([[[0, 256]], 256]);
+      const loaded = load && service.loadAssets(load[0], load[1]);
+      if (how === 'the screen is drawn') shown.open();
+      if (how === 'the bound passes') vi.advanceTimersByTime(firstWindowWaitMs);
+      // Asked within the turn, before any timer: the bound's wait has not ended it.
+      for (let tick = 0; tick < 100 && timeline.calls.length < 2; tick++) await Promise.resolve();
+      expect(timeline.calls).toHaveLength(2);
+      if (loaded !== undefined) {
+        expect((await loaded).map((asset) => asset.heroTag)).toEqual(
+          Array.from({ length: 4 }, (_, i) => `sum-1_a${(load?.[0] ?? 0) + i}`),
+        );
+      }
+      await settled(service);
+      expect(timeline.calls[1]).toEqual(load?.[0] === 4000 ? [4000, 4] : [0, 1024]);
+      expect(service.hasRange(service.bufferOffset, 1024)).toBe(true);
+      expect(service.hasRange(load?.[0] ?? 0, 4)).toBe(true);
+    },
+  );
+
+  test('a list that comes while the first window waits for the screen queues behind it', async () => {
+    const { timeline, service, shown } = await waitingForScreen();
+    timeline.total = 5001;
+    timeline.buckets.next([new Bucket(5001)]);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(timeline.calls).toEqual([[0, 256]]);
+    const reloaded = nextReload();
+    shown.open();
+    await reloaded;
+    await settled(service);
+    expect(timeline.calls).toEqual([
+      [0, 256],
+      [0, 1024],
+      [0, 1024],
+    ]);
+    expect(service.totalAssets).toBe(5001);
   });
 
   test('the first list asks its first page at once and reaches the layout with it; a list that overtakes it asks its own', async () => {

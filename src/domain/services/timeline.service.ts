@@ -33,6 +33,9 @@ export const timelineLookBack = 64;
 /** How long a reload held while the timeline moves waits at most. */
 export const heldReloadMaxMs = 2000;
 
+/** How long the first window's read waits for the first screen's pictures, at most. */
+export const firstWindowWaitMs = 1000;
+
 /** How long a page of another state than its list waits for another list, at most. */
 const stampWaitMs = 2000;
 /** Reads of one operation again after another list, at most; then it takes what it read. */
@@ -137,8 +140,9 @@ export class TimelineService {
   #bucketSubscription: Subscription | undefined;
   /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
   #pendingBuckets: readonly Bucket[] | undefined;
-  /** Operations in the queue, the running one included. */
+  /** Operations in the queue, the running one included, and the reads of assets among them. */
   #queued = 0;
+  #readsQueued = 0;
   /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
   #reloading:
     | {
@@ -151,6 +155,10 @@ export class TimelineService {
     | undefined;
   /** The fill under way of a load's window. */
   #filling: Fill | undefined;
+  /** What the first window's read waits for once its first screen is shown (`readWindowAfter`). */
+  #windowAfter: Promise<unknown> | undefined;
+  /** Ends that wait while it runs. */
+  #wakeWindow: (() => void) | undefined;
   /** The first list's first screen, asked as that list arrived; taken by its reload. */
   #firstScreen: { list: readonly Bucket[]; page: Promise<readonly BaseAsset[]> } | undefined;
   /** The list that the window and the total belong to, and its lists for the layout. */
@@ -298,8 +306,20 @@ export class TimelineService {
     if (!moving) this.#releaseHeld();
   }
 
+  /**
+   * Has the first reload's read of the window, once its first screen is laid out, wait until
+   * `shown` settles (the screen's pictures drawn), a read of assets is queued, or
+   * `firstWindowWaitMs` passed: its reply, taken while those pictures arrive and fade in, would
+   * hold the page's thread. Loads wait for it in the queue, so each still finds the whole
+   * window. Of no effect once the first screen is in.
+   */
+  readWindowAfter(shown: Promise<unknown>): void {
+    if (this.#buffer.length === 0 && !this.#hasLoaded) this.#windowAfter = shown;
+  }
+
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
   async dispose(): Promise<void> {
+    this.#wakeWindow?.();
     this.#bucketSubscription?.unsubscribe();
     this.#bucketSubscription = undefined;
     this.#dropHeld();
@@ -370,7 +390,7 @@ export class TimelineService {
       // A load may have changed to it already (see [Note: window and layout of one list]).
       if (latest === this.#adopted && latest === this.#applied) return Promise.resolve();
       return this.#reload(latest);
-    }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
+    }, false).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
@@ -424,6 +444,9 @@ export class TimelineService {
       this.#reloading = reloading;
       let window: readonly BaseAsset[];
       try {
+        // A far load queued meanwhile overtakes the reload as during its read.
+        await this.#firstScreenShown();
+        if (reloading.ended) return undefined;
         window = await this.#assetSource(offset, count, stampOf(buckets));
       } finally {
         this.#reloading = undefined;
@@ -443,6 +466,26 @@ export class TimelineService {
     this.#apply(buckets);
     EventStream.shared.emit(TimelineReloadEvent.instance);
     return undefined;
+  }
+
+  /** The wait of `readWindowAfter`, once, when no read of assets is queued; else at once. */
+  #firstScreenShown(): Promise<void> {
+    const shown = this.#windowAfter;
+    this.#windowAfter = undefined;
+    if (shown === undefined || this.#readsQueued > 0 || this.#buffer.length === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        if (this.#wakeWindow === done) this.#wakeWindow = undefined;
+        resolve();
+      };
+      timer = setTimeout(done, firstWindowWaitMs);
+      this.#wakeWindow = done;
+      shown.then(done, done);
+    });
   }
 
   /** The window and the total are now of `buckets`: the layout follows it. */
@@ -539,10 +582,16 @@ export class TimelineService {
     EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
-  #run<T>(task: () => Promise<T>): Promise<T> {
+  /** Queues `task`; a read of assets (`reads`) ends the first window's wait, which it needs. */
+  #run<T>(task: () => Promise<T>, reads = true): Promise<T> {
     this.#queued++;
+    if (reads) {
+      this.#readsQueued++;
+      this.#wakeWindow?.();
+    }
     return this.#mutex.run(task).finally(() => {
       this.#queued--;
+      if (reads) this.#readsQueued--;
     });
   }
 
@@ -797,6 +846,9 @@ export class SwappedTimelineService extends TimelineService {
   }
   override holdReloads(moving: boolean): void {
     this.inner.holdReloads(moving);
+  }
+  override readWindowAfter(shown: Promise<unknown>): void {
+    this.inner.readWindowAfter(shown);
   }
 
   override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {
