@@ -51,6 +51,11 @@ function localEpochMs(
   second: number,
   millisecond: number,
 ): number {
+  // One conversion of the local fields, where the constructor reads the year as it is (it takes
+  // 0 to 99 as 1900 on): setting the date and then the time converts twice.
+  if (year >= 100) {
+    return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+  }
   const d = new Date(0);
   d.setFullYear(year, month - 1, day);
   d.setHours(hour, minute, second, millisecond);
