@@ -165,23 +165,36 @@ describe('the window', () => {
     },
   );
 
-  test('a list that comes while the first window waits for the screen queues behind it', async () => {
-    const { timeline, service, shown } = await waitingForScreen();
-    timeline.total = 5001;
-    timeline.buckets.next([new Bucket(5001)]);
-    await new Promise((done) => setTimeout(done, 10));
-    expect(timeline.calls).toEqual([[0, 256]]);
-    const reloaded = nextReload();
-    shown.open();
-    await reloaded;
-    await settled(service);
-    expect(timeline.calls).toEqual([
-      [0, 256],
-      [0, 1024],
-      [0, 1024],
-    ]);
-    expect(service.totalAssets).toBe(5001);
-  });
+  // a list that comes while the first window waits for the screen -> whether it ends the wait
+  test.each([
+    ['of the same buckets', 5000, false],
+    ['that changes a bucket', 5001, true],
+  ])(
+    'a list %s (%i assets) that comes while the first window waits ends the wait: %s',
+    async (_, total, ends) => {
+      const { timeline, service, shown } = await waitingForScreen();
+      timeline.total = total;
+      timeline.buckets.next([new Bucket(total)]);
+      await new Promise((done) => setTimeout(done, 10));
+      expect(timeline.calls).toEqual(
+        ends
+          ? [
+              [0, 256],
+              [0, 1024],
+              [0, 1024],
+            ]
+          : [[0, 256]],
+      );
+      shown.open();
+      await settled(service);
+      expect(timeline.calls).toEqual([
+        [0, 256],
+        [0, 1024],
+        [0, 1024],
+      ]);
+      expect(service.totalAssets).toBe(total);
+    },
+  );
 
   test('the first list asks its first page at once and reaches the layout with it; a list that overtakes it asks its own', async () => {
     const timeline = recordingTimeline();

@@ -308,7 +308,8 @@ export class TimelineService {
 
   /**
    * Has the first reload's read of the window, once its first screen is laid out, wait until
-   * `shown` settles (the screen's pictures drawn), a read of assets is queued, or
+   * `shown` settles (the screen's pictures drawn), a read of assets or a list that changes a
+   * bucket is queued, or
    * `firstWindowWaitMs` passed: its reply, taken while those pictures arrive and fade in, would
    * hold the page's thread. Loads wait for it in the queue, so each still finds the whole
    * window. Of no effect once the first screen is in.
@@ -383,6 +384,9 @@ export class TimelineService {
     this.#queuedBuckets = buckets;
     const queued = this.#pendingBuckets !== undefined;
     this.#pendingBuckets = buckets;
+    // A list that changes a bucket is laid out without waiting for the first screen's pictures.
+    const waiting = this.#reloading;
+    if (waiting !== undefined && !sameBuckets(waiting.list, buckets)) this.#wakeWindow?.();
     if (queued) return;
     this.#run(() => {
       const latest = this.#pendingBuckets ?? buckets;
@@ -445,7 +449,7 @@ export class TimelineService {
       let window: readonly BaseAsset[];
       try {
         // A far load queued meanwhile overtakes the reload as during its read.
-        await this.#firstScreenShown();
+        await this.#firstScreenShown(buckets);
         if (reloading.ended) return undefined;
         window = await this.#assetSource(offset, count, stampOf(buckets));
       } finally {
@@ -468,11 +472,16 @@ export class TimelineService {
     return undefined;
   }
 
-  /** The wait of `readWindowAfter`, once, when no read of assets is queued; else at once. */
-  #firstScreenShown(): Promise<void> {
+  /**
+   * The wait of `readWindowAfter`, once, when no read of assets and no list that changes a
+   * bucket of `list` is queued; else at once.
+   */
+  #firstScreenShown(list: readonly Bucket[]): Promise<void> {
     const shown = this.#windowAfter;
     this.#windowAfter = undefined;
-    if (shown === undefined || this.#readsQueued > 0 || this.#buffer.length === 0) {
+    const pending = this.#pendingBuckets;
+    const changed = pending !== undefined && !sameBuckets(pending, list);
+    if (shown === undefined || this.#readsQueued > 0 || changed || this.#buffer.length === 0) {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
