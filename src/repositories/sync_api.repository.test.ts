@@ -167,6 +167,7 @@ describe('reading the stream', () => {
     ],
     ['a last line without line feed', [deletes(2), split.trimEnd()], [[0, 1, 7]]],
     ['a "\\r" before the line feed', [split.replace('\n', '\r\n')], [[7]]],
+    ['a byte order mark before the first line', [`\uFEFF${split}`, split], [[7, 7]]],
   ])('%s', async (_case, chunks, batches) => {
     expect(await stream(chunks)).toEqual(batches);
   });
@@ -520,18 +521,25 @@ describe('reading the stream', () => {
       expect(streams()).toBe(1);
     });
 
-    const long = (length: number) => {
+    /** A line of `length` UTF-16 units with its line feed, its id made of `fill`. */
+    const long = (length: number, fill = 'x') => {
       const text = line('AssetDeleteV1', { assetId: '' }, 'AssetDeleteV1|1');
-      return text.replace('"assetId":""', `"assetId":"${'x'.repeat(length - text.length + 1)}"`);
+      const id = fill.repeat((length - text.length + 1) / fill.length);
+      return text.replace('"assetId":""', `"assetId":"${id}"`);
     };
+    // The cap counts UTF-16 units, however many bytes their characters take.
     test.each([
       ['at the cap, cut into pieces', long(1000), null],
       ['over the cap, cut into pieces', long(1001), 'longer than 1000 characters'],
       ['over the cap without its line feed', long(5000).trimEnd(), 'longer than 1000 characters'],
+      ['of two-byte characters at the cap, cut inside them', long(1000, 'é'), null],
+      ['of four-byte characters at the cap, cut inside them', long(1000, '🌈'), null],
+      ['of four-byte characters over the cap', long(1002, '🌈'), 'longer than 1000 characters'],
     ])('a line %s', async (_case, text, error) => {
       expect(text.trimEnd().length).toBeGreaterThanOrEqual(1000);
-      const pieces = Array.from({ length: Math.ceil(text.length / 97) }, (_, i) =>
-        text.slice(i * 97, (i + 1) * 97),
+      const bytes = Buffer.from(text);
+      const pieces = Array.from({ length: Math.ceil(bytes.length / 97) }, (_, i) =>
+        bytes.subarray(i * 97, (i + 1) * 97),
       );
       t.script('POST', '/sync/stream', {
         status: 200,

@@ -446,6 +446,8 @@ class ParsedBatch {
 }
 
 const openingBrace = 0x7b;
+const lineFeed = 0x0a;
+const byteOrderMark = 0xfeff;
 
 /** Lines split off the body; `plain` when none of them needs the exact reader. */
 interface SplitLines {
@@ -453,18 +455,38 @@ interface SplitLines {
   readonly plain: boolean;
 }
 
+/** The UTF-16 units the UTF-8 of `bytes` decodes to: one a character, two past the BMP. */
+function utf16Units(bytes: Uint8Array): number {
+  let units = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    // A continuation byte adds none; a four-byte character's lead adds two.
+    if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+  }
+  return units;
+}
+
+// [Note: sync body decoding]
+// A line feed byte is never part of another character in UTF-8, so each chunk is decoded whole
+// up to its last line feed, and its bytes after it wait as the carry, decoded with the rest of
+// their line once its line feed comes: no decoding ever ends inside a character. Decoding so,
+// never in streaming mode, keeps the runtime's fast whole-text path, which a decoder used once
+// in streaming mode gives up; a stream's first text alone drops a leading byte order mark.
+
 /**
- * Splits a UTF-8 body at line feeds: a malformed byte sequence throws, a character or a line
- * cut between chunks is joined, and the text after the last line feed waits as the carry. Each
- * chunk's text is tested for whole reals once for all its lines (see
+ * Splits a UTF-8 body at line feeds: a malformed byte sequence throws, a line cut between chunks
+ * is joined, and the bytes after the last line feed wait as the carry (see [Note: sync body
+ * decoding]). Each chunk's text is tested for whole reals once for all its lines (see
  * `objectLinesMayNeedExactReader`); a line joined from several chunks, which that test may miss,
  * is tested on its own, and one that is no object sends its chunk's lines to the exact reader.
  */
 class LineSplitter {
-  readonly #decoder = new TextDecoder('utf-8', { fatal: true });
-  /** The pieces of the unfinished line, joined once its line feed comes. */
-  #carry: string[] = [];
-  #carryLength = 0;
+  readonly #decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** Whether no text was decoded yet, whose leading byte order mark is dropped. */
+  #first = true;
+  /** The bytes of the unfinished line, decoded once its line feed comes. */
+  #carry: Uint8Array[] = [];
+  #carryUnits = 0;
   #pending: string[] = [];
   #pendingPlain = true;
 
@@ -475,13 +497,26 @@ class LineSplitter {
   }
 
   push(bytes: Uint8Array): void {
-    this.#split(this.#decoder.decode(bytes, { stream: true }));
+    if (bytes.length === 0) return;
+    const last = bytes.lastIndexOf(lineFeed);
+    if (last < 0) {
+      // Copied: the chunk's buffer is the body's, and the carry may outlive it.
+      this.#addToCarry(bytes.slice());
+      return;
+    }
+    let from = 0;
+    if (this.#carry.length > 0) {
+      from = bytes.indexOf(lineFeed) + 1;
+      this.#addToCarry(bytes.subarray(0, from - 1));
+      this.#pending.push(this.#takeCarry());
+    }
+    if (from <= last) this.#split(this.#decode(bytes.subarray(from, last + 1)));
+    if (last + 1 < bytes.length) this.#addToCarry(bytes.slice(last + 1));
   }
 
   /** The body ended: a truncated character throws, a last line without line feed is kept. */
   end(): void {
-    this.#split(this.#decoder.decode());
-    if (this.#carry.length > 0) this.#pending.push(this.#takeCarry(true));
+    if (this.#carry.length > 0) this.#pending.push(this.#takeCarry());
   }
 
   takePending(): SplitLines {
@@ -491,30 +526,28 @@ class LineSplitter {
     return taken;
   }
 
-  #split(text: string): void {
-    if (this.#pendingPlain && objectLinesMayNeedExactReader(text)) this.#pendingPlain = false;
-    // The carry came with earlier text, which was tested with lines taken before.
-    let earlier = this.#carry.length > 0;
-    let start = 0;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
-      if (earlier) {
-        this.#addToCarry(text.slice(start, at));
-        this.#pending.push(this.#takeCarry(true));
-        earlier = false;
-      } else {
-        // A line within this chunk: no carry to join it to.
-        if (text.charCodeAt(start) !== openingBrace) this.#pendingPlain = false;
-        if (at - start > this.maxLength) this.#tooLong();
-        this.#pending.push(text.slice(start, at));
-      }
-      start = at + 1;
-    }
-    if (start < text.length) this.#addToCarry(text.slice(start));
+  #decode(bytes: Uint8Array): string {
+    const text = this.#decoder.decode(bytes);
+    if (!this.#first) return text;
+    this.#first = false;
+    return text.charCodeAt(0) === byteOrderMark ? text.slice(1) : text;
   }
 
-  #addToCarry(piece: string): void {
-    this.#carryLength += piece.length;
-    if (this.#carryLength > this.maxLength) this.#tooLong();
+  /** Splits `text`, whole lines each ended by a line feed. */
+  #split(text: string): void {
+    if (this.#pendingPlain && objectLinesMayNeedExactReader(text)) this.#pendingPlain = false;
+    let start = 0;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
+      if (text.charCodeAt(start) !== openingBrace) this.#pendingPlain = false;
+      if (at - start > this.maxLength) this.#tooLong();
+      this.#pending.push(text.slice(start, at));
+      start = at + 1;
+    }
+  }
+
+  #addToCarry(piece: Uint8Array): void {
+    this.#carryUnits += utf16Units(piece);
+    if (this.#carryUnits > this.maxLength) this.#tooLong();
     this.#carry.push(piece);
   }
 
@@ -522,12 +555,23 @@ class LineSplitter {
     throw new SyncStreamLineError(`A sync line is longer than ${this.maxLength} characters`);
   }
 
-  /** The carry as a line; `earlier` when its text was not all tested with this one's chunk. */
-  #takeCarry(earlier: boolean): string {
-    const line = this.#carry.length === 1 ? this.#carry[0]! : this.#carry.join('');
-    if (earlier && this.#pendingPlain && needsExactReader(line)) this.#pendingPlain = false;
+  /** The carry as a line, tested on its own: its chunks' tests may have missed it. */
+  #takeCarry(): string {
+    const pieces = this.#carry;
+    let bytes: Uint8Array;
+    if (pieces.length === 1) bytes = pieces[0] as Uint8Array;
+    else {
+      bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+      let at = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+    }
     this.#carry = [];
-    this.#carryLength = 0;
+    this.#carryUnits = 0;
+    const line = this.#decode(bytes);
+    if (this.#pendingPlain && needsExactReader(line)) this.#pendingPlain = false;
     return line;
   }
 }
