@@ -6,8 +6,9 @@
 // newest day's tiles are drawn: a round fails when the drawn share of the tiles on screen falls
 // by more than one row from one sample to the next without a scroll (but for the loading
 // skeleton, which a changed dependency of the timeline shows), or when the newest day's tiles
-// are not drawn within 1 s of the mirror holding that day's rows (the stream sends the oldest
-// first, so that day comes last).
+// do not show their own pictures within 1 s of the mirror holding that day's rows (the stream
+// sends the oldest first, so that day comes last; a tile whose asset changed keeps the picture
+// it showed until the new one has faded in over it). Each round prints the newest day's delay.
 //   npm run bench -- first-thumbnails [--quick]
 
 import { rmSync } from 'node:fs';
@@ -28,7 +29,7 @@ import {
   type SeededLibrary,
   seededStore,
   signInAsDemo,
-  tileDrawnFunction,
+  tilePictureFunction,
   waitForDrawnTiles,
   waitForMirror,
 } from './support/app_rig';
@@ -44,6 +45,8 @@ const newestBound = 1_000;
 interface Round {
   thumbnails: number;
   mirror: number;
+  /** When the mirror held the newest day's rows, and when its tiles showed their own pictures. */
+  newest: { rows: number; drawn: number | undefined };
   /** What the samples found wrong, if anything. */
   faults: string[];
 }
@@ -81,13 +84,15 @@ function newestDay(serverData: string, userId: string): { since: string; ids: st
   }
 }
 
-// Page code as text (see `drawnTilesScript`): every 100 ms, the tiles on screen, those drawn, the
-// fullest row, the scroll, the skeleton and whether the newest day's tiles are all drawn, by the
-// asset ids their hero tags end with.
+// Page code as text (see `drawnTilesScript`): every 100 ms, the tiles on screen, those drawn
+// (with any picture: one a tile keeps while its asset changes is not grey), the fullest row, the
+// scroll, the skeleton and whether the newest day's tiles are all drawn, by the asset ids their
+// hero tags end with, each with its own picture: the one its picture's mark (its provider's
+// key, a server thumbnail's URL) names.
 const samplerScript = (ids: readonly string[], clickedAt: number) => `(() => {
   const ids = ${JSON.stringify(ids)};
   const samples = [];
-  const drawnIn = ${tileDrawnFunction};
+  const pictureIn = ${tilePictureFunction};
   const sample = () => {
     let onScreen = 0;
     let drawn = 0;
@@ -98,10 +103,14 @@ const samplerScript = (ids: readonly string[], clickedAt: number) => `(() => {
       if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
       onScreen++;
       rows.set(Math.round(box.top), (rows.get(Math.round(box.top)) ?? 0) + 1);
-      if (!drawnIn(tile)) continue;
+      const picture = pictureIn(tile);
+      if (picture === null) continue;
       drawn++;
       const hero = tile.querySelector('[data-hero]')?.getAttribute('data-hero') ?? '';
-      for (const id of ids) if (hero.includes('_' + id + '_')) newest.add(id);
+      const mark = picture.getAttribute('data-picture') ?? '';
+      for (const id of ids) {
+        if (hero.includes('_' + id + '_') && mark.includes('/assets/' + id + '/')) newest.add(id);
+      }
     }
     samples.push({
       at: Date.now() - ${clickedAt},
@@ -182,7 +191,7 @@ async function signInRound(
         `the newest day drawn ${drawnAt === undefined ? 'never' : `at ${(drawnAt / 1000).toFixed(1)} s`}, its rows in the mirror at ${((newestAt ?? 0) / 1000).toFixed(1)} s`,
       );
     }
-    return { thumbnails, mirror, faults };
+    return { thumbnails, mirror, newest: { rows: newestAt ?? mirror, drawn: drawnAt }, faults };
   });
 }
 
@@ -225,8 +234,12 @@ async function main(): Promise<void> {
       }
       ratios.push(ofBig.thumbnails / ofFew.thumbnails);
       mirrorRatios.push(ofBig.mirror / ofFew.mirror);
+      const newest = ({ newest: { rows, drawn } }: Round) =>
+        drawn === undefined
+          ? `never drawn (rows at ${(rows / 1000).toFixed(1)} s)`
+          : `${((drawn - rows) / 1000).toFixed(2)} s after its rows`;
       console.log(
-        `round ${round + 1} (load ${loadavg()[0]!.toFixed(1)}): ${PICTURES} pictures ${(ofBig.thumbnails / 1000).toFixed(2)} s at ${big.count}, ${(ofFew.thumbnails / 1000).toFixed(2)} s at ${few.count}; whole mirror ${(ofBig.mirror / 1000).toFixed(1)} s against ${(ofFew.mirror / 1000).toFixed(1)} s`,
+        `round ${round + 1} (load ${loadavg()[0]!.toFixed(1)}): ${PICTURES} pictures ${(ofBig.thumbnails / 1000).toFixed(2)} s at ${big.count}, ${(ofFew.thumbnails / 1000).toFixed(2)} s at ${few.count}; whole mirror ${(ofBig.mirror / 1000).toFixed(1)} s against ${(ofFew.mirror / 1000).toFixed(1)} s; newest day ${newest(ofBig)} at ${big.count}, ${newest(ofFew)} at ${few.count} (bound ${newestBound / 1000} s)`,
       );
     }
   } finally {

@@ -47,7 +47,8 @@ async function offColour(tile: ReturnType<typeof tiles>, color: string): Promise
 
 /**
  * Pictures of one colour each, `width` by `height`, in a folder of their own (`media`), and
- * `seed`, which adds them to the server's user as taken `at`.
+ * `seed`, which adds them to the server's user as taken `at`, and keeps each one's colour by its
+ * asset's id in `colours`.
  */
 async function colourPictures(
   pictures: readonly { color: string; at: string }[],
@@ -62,18 +63,20 @@ async function colourPictures(
       return file;
     }),
   );
+  const colours = new Map<string, string>();
   const seed = (server: SignedInApp['server']) => {
     const member = server.store.getUserByEmail('max@example.com')!;
     files.forEach((file, i) => {
-      const { at } = pictures[i]!;
-      addTestAsset(server.store, member.id, {
+      const { at, color } = pictures[i]!;
+      const { id } = addTestAsset(server.store, member.id, {
         originalPath: file,
         fileCreatedAt: at,
         fileModifiedAt: at,
       });
+      colours.set(id, color);
     });
   };
-  return { media, seed };
+  return { media, seed, colours };
 }
 
 /** Stops the page's recorder of each frame (`window.__frame`) and answers what it kept. */
@@ -117,6 +120,8 @@ describe('the Photos tab', () => {
 
   // Seeded as real pictures of one colour each; `allDrawn`: every tile on screen stays drawn at
   // every frame, else only each asset's once drawn (the upload's own tile may start undrawn).
+  // Each frame, the picture a tile shows in full is named by its mark and is, by its pixels,
+  // that asset's: its own, or one it had before until its own has faded in over it.
   test.each([
     {
       name: 'keeps every picture drawn while a newer upload moves each tile along, the upload fading in over the picture before it',
@@ -160,26 +165,63 @@ describe('the Photos tab', () => {
   ])('$name', async ({ seeded, uploads, after = [], allDrawn, trashedSince }) => {
     // The first tiles: the uploads, newest first, then those of the seeded pictures given.
     const row = [...uploads.map(({ color }) => color), ...after];
-    const { media, seed } = await colourPictures(seeded, 640, 480);
+    const { media, seed, colours } = await colourPictures(seeded, 640, 480);
     try {
       const app = await rig.signedInApp({ beforeOpen: seed });
-      // Page code: each tile on screen, by its hero tag, and whether it shows a decoded picture
-      // at full opacity.
+      // Page code: each tile on screen, by its hero tag, whether it shows a decoded picture at
+      // full opacity, and of that picture, the topmost, the asset its mark names and the colour
+      // of its centre. The hero tags each thumbnail had are kept from the first call on.
       const tilesScript = `(() => {
+        if (!window.__heroes) {
+          window.__heroes = new WeakMap();
+          window.__ownShown = new WeakMap();
+          window.__pixel = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+          new MutationObserver((records) => {
+            for (const { target, oldValue } of records) {
+              if (oldValue !== null) window.__heroes.get(target)?.add(oldValue);
+            }
+          }).observe(document.body, { subtree: true, attributeFilter: ['data-hero'], attributeOldValue: true });
+        }
         const shown = [];
         for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
           const box = tile.getBoundingClientRect();
           if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
-          const drawn = [...tile.querySelectorAll('img, canvas')].some((picture) => {
+          const thumbnail = tile.querySelector('[data-hero]');
+          const hero = thumbnail?.getAttribute('data-hero') ?? '';
+          const heroes = window.__heroes.get(thumbnail) ?? new Set();
+          if (thumbnail) window.__heroes.set(thumbnail, heroes.add(hero));
+          const picture = [...tile.querySelectorAll('img, canvas')].reverse().find((picture) => {
             const style = getComputedStyle(picture);
             if (style.display === 'none' || Number(style.opacity) < 1) return false;
             return picture.tagName === 'IMG' ? picture.complete && picture.naturalWidth > 32 : picture.width > 32;
           });
-          shown.push({ hero: tile.querySelector('[data-hero]')?.getAttribute('data-hero') ?? '', drawn });
+          if (picture === undefined) {
+            shown.push({ hero, drawn: false });
+            continue;
+          }
+          const id = /\\/assets\\/([^/]+)\\//.exec(picture.getAttribute('data-picture') ?? '')?.[1] ?? null;
+          const of = (tag) => id !== null && tag.includes('_' + id + '_');
+          // Once a tile showed its own picture, an earlier one is a step back.
+          const back = window.__ownShown.get(thumbnail) === hero;
+          if (of(hero)) window.__ownShown.set(thumbnail, hero);
+          window.__pixel.drawImage(picture, 0, 0, 1, 1);
+          shown.push({
+            hero,
+            drawn: true,
+            id,
+            mark: of(hero) ? 'own' : [...heroes].some(of) && !back ? 'before' : 'other',
+            rgb: [...window.__pixel.getImageData(0, 0, 1, 1).data.subarray(0, 3)],
+          });
         }
         return shown;
       })()`;
-      type Shown = { hero: string; drawn: boolean }[];
+      type Shown = {
+        hero: string;
+        drawn: boolean;
+        id?: string | null;
+        mark?: 'own' | 'before' | 'other';
+        rgb?: number[];
+      }[];
       await expect
         .poll(
           async () => {
@@ -211,7 +253,9 @@ describe('the Photos tab', () => {
         expect(trashed.status).toBe(204);
       }
       await Promise.all(
-        uploads.map(({ color, at }, i) => uploadPhoto(app, token, `upload-${i}.jpg`, color, at)),
+        uploads.map(async ({ color, at }, i) =>
+          colours.set(await uploadPhoto(app, token, `upload-${i}.jpg`, color, at), color),
+        ),
       );
       // Each of the first tiles drawn in its colour.
       await expect
@@ -223,6 +267,12 @@ describe('the Photos tab', () => {
           { timeout: 30_000 },
         )
         .toBeLessThan(24);
+      // Then every tile on screen shows its own picture.
+      await expect
+        .poll(async () =>
+          ((await app.page.evaluate(tilesScript)) as Shown).every(({ mark }) => mark === 'own'),
+        )
+        .toBe(true);
       const frames = await stopRecording<Shown[]>(app, '__frames');
       expect(frames.length).toBeGreaterThan(10);
       const drawnBefore = new Set<string>();
@@ -234,6 +284,29 @@ describe('the Photos tab', () => {
         }
       });
       expect(lost).toEqual([]);
+      const wrong: string[] = [];
+      let held = 0;
+      frames.forEach((shown, frame) => {
+        for (const { hero, id, mark, rgb } of shown) {
+          if (mark === undefined) continue;
+          const color = colours.get(id ?? '');
+          const off =
+            color === undefined || rgb === undefined
+              ? Number.POSITIVE_INFINITY
+              : [1, 3, 5].reduce(
+                  (sum, at, i) =>
+                    sum + Math.abs(Number.parseInt(color.slice(at, at + 2), 16) - rgb[i]!),
+                  0,
+                );
+          if (mark === 'other' || off >= 24) {
+            wrong.push(`${hero} at frame ${frame} showed ${id} (${mark}, ${rgb} for ${color})`);
+          }
+          if (mark === 'before') held++;
+        }
+      });
+      expect(wrong).toEqual([]);
+      // The tiles whose assets changed kept their pictures, told apart by their marks.
+      if (allDrawn) expect(held).toBeGreaterThan(0);
     } finally {
       rmSync(media, { recursive: true, force: true });
     }

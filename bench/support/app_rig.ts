@@ -413,11 +413,15 @@ export async function signInAsDemo(
   return clickedAt;
 }
 
-// Page code as text: tsx would wrap a function's inner names with its helpers. A tile counts
-// as drawn once a picture larger than a thumbhash (32 px) is decoded and shown in it; the
-// cheapest reads first, so that a tile without a picture costs no style or box.
-export const tileDrawnFunction = `((tile) => {
-  for (const picture of tile.querySelectorAll('img, canvas')) {
+// Page code as text: tsx would wrap a function's inner names with its helpers. The picture a
+// tile shows: the topmost one larger than a thumbhash (32 px), decoded and shown in full, or
+// null; the cheapest reads first, so that a tile without a picture costs no style or box. Its
+// `data-picture` names the provider it came from: a tile whose asset changed shows its old
+// picture until the new one has faded in over it.
+export const tilePictureFunction = `((tile) => {
+  const pictures = tile.querySelectorAll('img, canvas');
+  for (let i = pictures.length - 1; i >= 0; i--) {
+    const picture = pictures[i];
     const size = picture.tagName === 'IMG'
       ? (picture.complete && picture.currentSrc ? picture.naturalWidth : 0)
       : picture.width;
@@ -426,10 +430,13 @@ export const tileDrawnFunction = `((tile) => {
     const style = getComputedStyle(picture);
     if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) continue;
     const shown = picture.getBoundingClientRect();
-    if (shown.width >= 1 && shown.height >= 1) return true;
+    if (shown.width >= 1 && shown.height >= 1) return picture;
   }
-  return false;
+  return null;
 })`;
+
+/** Page code: whether a tile shows a picture, whichever asset's (see `tilePictureFunction`). */
+export const tileDrawnFunction = `((tile) => ${tilePictureFunction}(tile) !== null)`;
 
 /** Page code: the tiles on screen with a real picture drawn, counted up to `upTo`. */
 const drawnTilesUpTo = (upTo: number) => `(() => {

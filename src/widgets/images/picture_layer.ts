@@ -13,6 +13,13 @@ export type Layer = HTMLCanvasElement | HTMLImageElement;
 
 const shownIn = new WeakMap<Layer, BitmapImage>();
 
+/**
+ * The attribute that names the picture a layer shows (its provider's cache key), written as the
+ * picture is drawn into the layer and carried with the element when it goes under a new picture:
+ * what a layer's pixels are, where its holder's other marks (a tile's hero) name what it asks for.
+ */
+export const pictureMark = 'data-picture';
+
 function canvasLayer(): HTMLCanvasElement {
   return document.createElement('canvas');
 }
@@ -28,7 +35,8 @@ export function layerOf(fit: BoxFit): Layer {
 /**
  * Shows `info` in `layer`, or in a layer made for it at the end of `parent` (before `before`)
  * when there is none yet: a picture's own image element is the layer, with no canvas made first
- * to be replaced. Null while there is no layer and nothing to show.
+ * to be replaced. Null while there is no layer and nothing to show. `mark`, where given, names
+ * the picture (see `pictureMark`).
  */
 export function showPictureIn(
   parent: HTMLElement,
@@ -36,13 +44,14 @@ export function showPictureIn(
   info: ImageInfo | null,
   fit: BoxFit,
   before: Layer | null = null,
+  mark: string | null = null,
 ): Layer | null {
-  if (layer !== null) return showPicture(layer, info, true);
+  if (layer !== null) return showPicture(layer, info, true, mark);
   if (info === null) return null;
   const picture = info.image.raw as BitmapImage;
   const element = picture.element();
   if (element === null) {
-    const made = showPicture(layerOf(fit), info, true);
+    const made = showPicture(layerOf(fit), info, true, mark);
     parent.insertBefore(made, before);
     return made;
   }
@@ -51,6 +60,7 @@ export function showPictureIn(
   // As a fresh layer's: a copy of an element shown elsewhere comes with that one's style.
   element.className = styles.layer ?? '';
   element.style.cssText = fit === 'cover' ? '' : `object-fit: ${fit}`;
+  if (mark !== null) element.setAttribute(pictureMark, mark);
   shownIn.set(element, picture);
   parent.insertBefore(element, before);
   return element;
@@ -88,9 +98,14 @@ export function releasePicture(layer: Layer | null): void {
 /**
  * Shows `info` in `layer`, or hides the layer; answers the layer shown, which takes the place of
  * `layer` when the picture needs the other kind. Only with `asElement` does a picture with an
- * image element show as one.
+ * image element show as one. `mark`, where given, names the picture (see `pictureMark`).
  */
-export function showPicture(layer: Layer, info: ImageInfo | null, asElement = false): Layer {
+export function showPicture(
+  layer: Layer,
+  info: ImageInfo | null,
+  asElement = false,
+  mark: string | null = null,
+): Layer {
   const picture = info === null ? null : (info.image.raw as BitmapImage);
   let shown = layer;
   if (picture !== (shownIn.get(layer) ?? null)) {
@@ -114,6 +129,8 @@ export function showPicture(layer: Layer, info: ImageInfo | null, asElement = fa
       shown = canvas;
     }
     if (picture !== null) shownIn.set(shown, picture);
+    if (picture === null) shown.removeAttribute(pictureMark);
+    else if (mark !== null) shown.setAttribute(pictureMark, mark);
   }
   const display = picture === null ? 'none' : '';
   if (shown.style.display !== display) shown.style.display = display;

@@ -56,10 +56,21 @@ export interface ThumbnailProps {
 
 interface PaintState {
   image: ImageInfo | null;
+  /** The cache key of the provider that gave `image`, which marks its layer. */
+  imageKey: string | null;
   /** The picture the current one fades in over; only while it fades. */
   previous: ImageInfo | null;
+  previousKey: string | null;
   fading: boolean;
 }
+
+const noPicture = (): PaintState => ({
+  image: null,
+  imageKey: null,
+  previous: null,
+  previousKey: null,
+  fading: false,
+});
 
 /**
  * The shown picture and the one under it, shown only while the shown one fades in over it; each
@@ -75,7 +86,7 @@ interface Layers {
  * picture, then the current one.
  */
 function paint(view: HTMLElement, layers: Layers, state: PaintState, fit: BoxFit) {
-  const { image, previous, fading } = state;
+  const { image, imageKey, previous, previousKey, fading } = state;
   const covered = image !== null && (!fading || previous !== null);
   if (view.hasAttribute('data-covered') !== covered) view.toggleAttribute('data-covered', covered);
   // As image elements: a grid's hundreds of canvases would be as many compositor layers. The
@@ -96,8 +107,8 @@ function paint(view: HTMLElement, layers: Layers, state: PaintState, fit: BoxFit
     layers.under = layers.shown;
     layers.shown = null;
   }
-  layers.under = showPictureIn(view, layers.under, previous, fit, layers.shown);
-  layers.shown = showPictureIn(view, layers.shown, image, fit);
+  layers.under = showPictureIn(view, layers.under, previous, fit, layers.shown, previousKey);
+  layers.shown = showPictureIn(view, layers.shown, image, fit, null, imageKey);
 }
 
 /**
@@ -190,7 +201,7 @@ export function Thumbnail({
   const layers = useRef<Layers>({ shown: null, under: null });
   const shownFit = useRef(fit);
   shownFit.current = fit;
-  const state = useRef<PaintState>({ image: null, previous: null, fading: false });
+  const state = useRef<PaintState>(noPicture());
   const fade = useRef<{ animation: Animation; layer: Layer } | null>(null);
   const repaint = () => {
     if (view.current === null) return;
@@ -209,6 +220,7 @@ export function Thumbnail({
     state.current.fading = false;
     state.current.previous?.dispose();
     state.current.previous = null;
+    state.current.previousKey = null;
   };
   // The fade is an animation of the layer's own: the browser runs it, no script each frame.
   const startFade = () => {
@@ -252,6 +264,7 @@ export function Thumbnail({
     };
     if (awaiting && element !== null) visibility.awaitsPicture?.(element, true);
     shownInFull.current = arrived;
+    const key = imageProvider.cacheKey;
     const stream = imageProvider.resolve(binding);
     const listener: ImageStreamListener = {
       onImage: (info, synchronousCall) => {
@@ -264,7 +277,9 @@ export function Thumbnail({
           !(view.current !== null && visibility.isOnScreen(view.current));
         shown.previous?.dispose();
         shown.previous = shown.image;
+        shown.previousKey = shown.imageKey;
         shown.image = info;
+        shown.imageKey = key;
         if (instant) endFade();
         else shown.fading = true;
         repaint();
@@ -301,6 +316,7 @@ export function Thumbnail({
           stopThumbhash();
           if (state.current.image) return info.dispose();
           state.current.image = info;
+          state.current.imageKey = thumbhashProvider.cacheKey;
           repaint();
         },
         onError: (error) => {
@@ -344,7 +360,7 @@ export function Thumbnail({
       stopFade();
       state.current.image?.dispose();
       state.current.previous?.dispose();
-      state.current = { image: null, previous: null, fading: false };
+      state.current = noPicture();
     },
     [],
   );
