@@ -8,12 +8,7 @@ import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
 import { withStamp } from '../models/timeline_stamp.model';
-import {
-  firstWindowWaitMs,
-  heldReloadMaxMs,
-  SwappedTimelineService,
-  TimelineService,
-} from './timeline.service';
+import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
 function recordingTimeline(total = 0) {
@@ -82,17 +77,6 @@ function gate() {
   return { opened, open };
 }
 
-/** A service of 5000 assets whose first window waits for `shown` after its first screen. */
-async function waitingForScreen() {
-  const timeline = recordingTimeline();
-  const service = new TimelineService(timeline.query);
-  services.push(service);
-  const shown = gate();
-  service.readWindowAfter(shown.opened);
-  await emit(timeline, 5000);
-  return { timeline, service, shown };
-}
-
 const services: TimelineService[] = [];
 afterEach(async () => {
   for (const service of services.splice(0)) await service.dispose();
@@ -133,68 +117,6 @@ describe('the window', () => {
     ]);
     expect([service.bufferOffset, service.bufferLength]).toEqual([0, 1024]);
   });
-
-  // how the wait for the first screen's pictures ends -> the load asked meanwhile, if any
-  test.each([
-    ['the screen is drawn', undefined],
-    ['a load beyond the first page comes', [900, 4]],
-    ['a far load comes', [4000, 4]],
-    ['the bound passes', undefined],
-  ] as const)(
-    'the first window is read once %s, and every load finds it whole',
-    async (how, load) => {
-      if (how === 'the bound passes') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const { timeline, service, shown } = await waitingForScreen();
-      await Promise.resolve();
-      expect([timeline.calls, service.bufferLength]).toEqual([[[0, 256]], 256]);
-      const loaded = load && service.loadAssets(load[0], load[1]);
-      if (how === 'the screen is drawn') shown.open();
-      if (how === 'the bound passes') vi.advanceTimersByTime(firstWindowWaitMs);
-      // Asked within the turn, before any timer: the bound's wait has not ended it.
-      for (let tick = 0; tick < 100 && timeline.calls.length < 2; tick++) await Promise.resolve();
-      expect(timeline.calls).toHaveLength(2);
-      if (loaded !== undefined) {
-        expect((await loaded).map((asset) => asset.heroTag)).toEqual(
-          Array.from({ length: 4 }, (_, i) => `sum-1_a${(load?.[0] ?? 0) + i}`),
-        );
-      }
-      await settled(service);
-      expect(timeline.calls[1]).toEqual(load?.[0] === 4000 ? [4000, 4] : [0, 1024]);
-      expect(service.hasRange(service.bufferOffset, 1024)).toBe(true);
-      expect(service.hasRange(load?.[0] ?? 0, 4)).toBe(true);
-    },
-  );
-
-  // a list that comes while the first window waits for the screen -> whether it ends the wait
-  test.each([
-    ['of the same buckets', 5000, false],
-    ['that changes a bucket', 5001, true],
-  ])(
-    'a list %s (%i assets) that comes while the first window waits ends the wait: %s',
-    async (_, total, ends) => {
-      const { timeline, service, shown } = await waitingForScreen();
-      timeline.total = total;
-      timeline.buckets.next([new Bucket(total)]);
-      await new Promise((done) => setTimeout(done, 10));
-      expect(timeline.calls).toEqual(
-        ends
-          ? [
-              [0, 256],
-              [0, 1024],
-              [0, 1024],
-            ]
-          : [[0, 256]],
-      );
-      shown.open();
-      await settled(service);
-      expect(timeline.calls).toEqual([
-        [0, 256],
-        [0, 1024],
-        [0, 1024],
-      ]);
-      expect(service.totalAssets).toBe(total);
-    },
-  );
 
   test('the first list asks its first page at once and reaches the layout with it; a list that overtakes it asks its own', async () => {
     const timeline = recordingTimeline();

@@ -33,9 +33,6 @@ export const timelineLookBack = 64;
 /** How long a reload held while the timeline moves waits at most. */
 export const heldReloadMaxMs = 2000;
 
-/** How long the first window's read waits for the first screen's pictures, at most. */
-export const firstWindowWaitMs = 1000;
-
 /** How long a page of another state than its list waits for another list, at most. */
 const stampWaitMs = 2000;
 /** Reads of one operation again after another list, at most; then it takes what it read. */
@@ -140,9 +137,8 @@ export class TimelineService {
   #bucketSubscription: Subscription | undefined;
   /** The latest bucket list not yet reloaded; set while a reload waits in the queue. */
   #pendingBuckets: readonly Bucket[] | undefined;
-  /** Operations in the queue, the running one included, and the reads of assets among them. */
+  /** Operations in the queue, the running one included. */
   #queued = 0;
-  #readsQueued = 0;
   /** The reload whose window read runs, and its window; `ended` once a load ended it first. */
   #reloading:
     | {
@@ -155,10 +151,6 @@ export class TimelineService {
     | undefined;
   /** The fill under way of a load's window. */
   #filling: Fill | undefined;
-  /** What the first window's read waits for once its first screen is shown (`readWindowAfter`). */
-  #windowAfter: Promise<unknown> | undefined;
-  /** Ends that wait while it runs. */
-  #wakeWindow: (() => void) | undefined;
   /** The first list's first screen, asked as that list arrived; taken by its reload. */
   #firstScreen: { list: readonly Bucket[]; page: Promise<readonly BaseAsset[]> } | undefined;
   /** The list that the window and the total belong to, and its lists for the layout. */
@@ -306,21 +298,8 @@ export class TimelineService {
     if (!moving) this.#releaseHeld();
   }
 
-  /**
-   * Has the first reload's read of the window, once its first screen is laid out, wait until
-   * `shown` settles (the screen's pictures drawn), a read of assets or a list that changes a
-   * bucket is queued, or
-   * `firstWindowWaitMs` passed: its reply, taken while those pictures arrive and fade in, would
-   * hold the page's thread. Loads wait for it in the queue, so each still finds the whole
-   * window. Of no effect once the first screen is in.
-   */
-  readWindowAfter(shown: Promise<unknown>): void {
-    if (this.#buffer.length === 0 && !this.#hasLoaded) this.#windowAfter = shown;
-  }
-
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
   async dispose(): Promise<void> {
-    this.#wakeWindow?.();
     this.#bucketSubscription?.unsubscribe();
     this.#bucketSubscription = undefined;
     this.#dropHeld();
@@ -384,9 +363,6 @@ export class TimelineService {
     this.#queuedBuckets = buckets;
     const queued = this.#pendingBuckets !== undefined;
     this.#pendingBuckets = buckets;
-    // A list that changes a bucket is laid out without waiting for the first screen's pictures.
-    const waiting = this.#reloading;
-    if (waiting !== undefined && !sameBuckets(waiting.list, buckets)) this.#wakeWindow?.();
     if (queued) return;
     this.#run(() => {
       const latest = this.#pendingBuckets ?? buckets;
@@ -394,7 +370,7 @@ export class TimelineService {
       // A load may have changed to it already (see [Note: window and layout of one list]).
       if (latest === this.#adopted && latest === this.#applied) return Promise.resolve();
       return this.#reload(latest);
-    }, false).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
+    }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
@@ -448,9 +424,6 @@ export class TimelineService {
       this.#reloading = reloading;
       let window: readonly BaseAsset[];
       try {
-        // A far load queued meanwhile overtakes the reload as during its read.
-        await this.#firstScreenShown(buckets);
-        if (reloading.ended) return undefined;
         window = await this.#assetSource(offset, count, stampOf(buckets));
       } finally {
         this.#reloading = undefined;
@@ -470,31 +443,6 @@ export class TimelineService {
     this.#apply(buckets);
     EventStream.shared.emit(TimelineReloadEvent.instance);
     return undefined;
-  }
-
-  /**
-   * The wait of `readWindowAfter`, once, when no read of assets and no list that changes a
-   * bucket of `list` is queued; else at once.
-   */
-  #firstScreenShown(list: readonly Bucket[]): Promise<void> {
-    const shown = this.#windowAfter;
-    this.#windowAfter = undefined;
-    const pending = this.#pendingBuckets;
-    const changed = pending !== undefined && !sameBuckets(pending, list);
-    if (shown === undefined || this.#readsQueued > 0 || changed || this.#buffer.length === 0) {
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const done = () => {
-        clearTimeout(timer);
-        if (this.#wakeWindow === done) this.#wakeWindow = undefined;
-        resolve();
-      };
-      timer = setTimeout(done, firstWindowWaitMs);
-      this.#wakeWindow = done;
-      shown.then(done, done);
-    });
   }
 
   /** The window and the total are now of `buckets`: the layout follows it. */
@@ -591,16 +539,10 @@ export class TimelineService {
     EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
-  /** Queues `task`; a read of assets (`reads`) ends the first window's wait, which it needs. */
-  #run<T>(task: () => Promise<T>, reads = true): Promise<T> {
+  #run<T>(task: () => Promise<T>): Promise<T> {
     this.#queued++;
-    if (reads) {
-      this.#readsQueued++;
-      this.#wakeWindow?.();
-    }
     return this.#mutex.run(task).finally(() => {
       this.#queued--;
-      if (reads) this.#readsQueued--;
     });
   }
 
@@ -855,9 +797,6 @@ export class SwappedTimelineService extends TimelineService {
   }
   override holdReloads(moving: boolean): void {
     this.inner.holdReloads(moving);
-  }
-  override readWindowAfter(shown: Promise<unknown>): void {
-    this.inner.readWindowAfter(shown);
   }
 
   override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {

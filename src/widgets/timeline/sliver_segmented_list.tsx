@@ -39,8 +39,6 @@ export interface SliverSegmentedListProps {
    * failed: the first build is the screen alone, and the rest of the window follows it.
    */
   readonly whenHeld: (range: ItemRange) => Promise<unknown>;
-  /** Called when the first build's screen shows its pictures (or their wait ended). */
-  readonly onScreenDrawn?: () => void;
 }
 
 const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
@@ -104,7 +102,6 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   viewportExtent,
   renderItem,
   whenHeld,
-  onScreenDrawn,
 }: SliverSegmentedListProps) {
   const cacheExtent = 2 * viewportExtent;
   // The first build is the screen alone: its tiles, and the pictures they ask for, come before
@@ -128,9 +125,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     // After the commit of the screen's tiles, whose pictures are asked for in it, and their
     // arrival: the rest is built in a transition.
     const build = () => {
-      if (!live) return;
-      onScreenDrawn?.();
-      if (cached.current) return;
+      if (!live || cached.current) return;
       cached.current = true;
       const next = rangeAt(knownTop.current ?? 0);
       startTransition(() => setRange((current) => (sameRange(current, next) ? current : next)));

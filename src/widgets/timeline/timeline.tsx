@@ -188,18 +188,6 @@ function SliverTimeline(
   const locale = useDateFormattingLocale();
   // While the skeleton shows and the list is read.
   useEffect(() => prepareHeaderFormats(locale), [locale]);
-  const container = useContainer();
-  // The first window is read once the first screen's pictures are drawn (see `readWindowAfter`).
-  const screenDrawn = useRef(() => {});
-  useEffect(() => {
-    let drawn = () => {};
-    const shown = new Promise<void>((done) => {
-      drawn = done;
-    });
-    screenDrawn.current = drawn;
-    container.read(timelineServiceProvider).readWindowAfter(shown);
-    return drawn;
-  }, [container]);
   const restore = useRef<number | null>(null);
   const anchor = useRef<{ assetIndex: number | null; columnCount: number; width: number }>({
     assetIndex: null,
@@ -227,7 +215,6 @@ function SliverTimeline(
         anchor={anchor}
         bottomNav={bottomNav}
         zoom={props.zoom}
-        screenDrawn={screenDrawn}
       />
     ),
     { onLoading: () => loading },
@@ -241,19 +228,9 @@ interface ContentProps extends TimelineProps {
   readonly bottomNav: number;
   /** Records the asset at the top before the pinch changes the columns. */
   readonly zoom: { current: () => void };
-  /** Called once the first screen's pictures are drawn. */
-  readonly screenDrawn: { current: () => void };
 }
 
-function TimelineContent({
-  segments,
-  restore,
-  anchor,
-  bottomNav,
-  zoom,
-  screenDrawn,
-  ...props
-}: ContentProps) {
+function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props }: ContentProps) {
   const container = useContainer();
   const args = useWatch(timelineArgsProvider);
   const selecting = useWatch(multiSelectProvider, (s) => s.isEnabled);
@@ -525,7 +502,6 @@ function TimelineContent({
         viewportExtent={args.maxHeight}
         renderItem={renderItem}
         whenHeld={whenHeld}
-        onScreenDrawn={() => screenDrawn.current()}
       />
       <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
     </div>
