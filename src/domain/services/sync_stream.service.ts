@@ -525,8 +525,12 @@ export class SyncStreamService {
     const last = run.at(-1);
     if (last === undefined) return null;
     const type = last.type;
-    // Prepared from the run's records already: they are not gathered again.
-    await write(chain);
+    await this._handleSyncData(
+      type,
+      run.map((event) => event.data),
+      write,
+      chain,
+    );
     const acks = [last.ack];
     if (memoryAssetTypes.has(type)) {
       if (this.#options.syncStreamRepository.kovelin.deferredMemoryAssetLinks.size > 0) {
