@@ -6,6 +6,7 @@ import {
   inProcessLinkPair,
   type MessageHandler,
   PeerMessenger,
+  type PeerOptions,
   type PortLike,
   portLink,
   webSocketLink,
@@ -49,7 +50,11 @@ export class HostBridge implements HandlerRegistrar {
   /** Serves one client; its calls run as calls of its own `BridgeConnection`. */
   connect(
     link: FrameLink,
-    options: { bufferKey?: string; pushesBuffers?: boolean } = {},
+    options: {
+      bufferKey?: string;
+      pushesBuffers?: boolean;
+      flushLater?: PeerOptions['flushLater'];
+    } = {},
   ): PeerMessenger {
     const connection = new BridgeConnection(
       options.bufferKey,
@@ -74,6 +79,7 @@ export class HostBridge implements HandlerRegistrar {
           }),
       },
       {
+        ...(options.flushLater && { flushLater: options.flushLater }),
         handlerFor: (channel): MessageHandler | undefined => {
           const handler = this.#handlers.get(channel);
           if (!handler) return undefined;
@@ -98,7 +104,8 @@ export class HostBridge implements HandlerRegistrar {
   attachWebSocket(socket: WebSocket, bufferKey?: string, pushesBuffers = false): PeerMessenger {
     return this.connect(
       webSocketLink(socket as unknown as Parameters<typeof webSocketLink>[0]),
-      bufferKey === undefined ? {} : { bufferKey, pushesBuffers },
+      // Each message costs the page a task of its own: a turn's frames leave as one.
+      { ...(bufferKey !== undefined && { bufferKey, pushesBuffers }), flushLater: setImmediate },
     );
   }
 

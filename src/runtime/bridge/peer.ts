@@ -47,6 +47,13 @@ export interface PeerOptions {
   handlerFor?: (channel: string) => MessageHandler | undefined;
   /** A handler that throws answers "no reply"; this hears why. */
   onHandlerError?: (channel: string, error: unknown) => void;
+  /**
+   * Runs the posting of a turn's frames; by default once the frames posted so far have settled
+   * (a microtask). A link whose every frame costs the far end a task of its own (a page's
+   * socket) posts at the end of the turn instead, so that frames its handlers post a few
+   * promises apart (pushed bytes and the reply that names them) travel together.
+   */
+  flushLater?: (flush: () => void) => void;
 }
 
 const settled = Promise.resolve();
@@ -69,10 +76,17 @@ export class PeerMessenger implements BinaryMessenger {
   #outbox: SingleFrame[] = [];
   /** Set while a frame from the link is being taken in: what it posts goes at its end. */
   #receiving = false;
-  readonly #flushLater = () => this.#flush();
+  readonly #flushNow = () => this.#flush();
+  readonly #flushLater: () => void;
 
   constructor(link: FrameLink, options: PeerOptions = {}) {
     this.#link = link;
+    const { flushLater } = options;
+    // A promise's reaction rather than `queueMicrotask`, which Node wraps in an async resource.
+    this.#flushLater =
+      flushLater === undefined
+        ? () => void settled.then(this.#flushNow)
+        : () => flushLater(this.#flushNow);
     this.#handlerFor = options.handlerFor ?? ((channel) => this.#handlers.get(channel));
     this.#onHandlerError =
       options.onHandlerError ??
@@ -135,11 +149,10 @@ export class PeerMessenger implements BinaryMessenger {
     this.#post({ kind: 'call', id, channel, payload });
   }
 
-  // A promise's reaction rather than `queueMicrotask`, which Node wraps in an async resource.
   #post(frame: SingleFrame): void {
     if (this.#single === undefined && this.#outbox.length === 0) {
       this.#single = frame;
-      if (!this.#receiving) void settled.then(this.#flushLater);
+      if (!this.#receiving) this.#flushLater();
       return;
     }
     if (this.#single !== undefined) {

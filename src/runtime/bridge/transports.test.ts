@@ -147,6 +147,37 @@ describe('one call over every transport', () => {
     messenger.close();
   });
 
+  test("a handler's pushed bytes and its reply, a few promises apart, reach a page in one socket message", async () => {
+    // As an image's answer: its bytes pushed, then the reply that names them once encoded.
+    bridge.setMessageHandler('pushes.then.replies', async (message) => {
+      const page = bridge.caller();
+      await null;
+      page?.notify('pushed', message);
+      await null;
+      await null;
+      return Uint8Array.of(7);
+    });
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/bridge`);
+    const messenger = webSocketMessenger(socket);
+    await new Promise((resolve) => socket.once('open', resolve));
+    let received = 0;
+    socket.on('message', () => received++);
+    const pushed: number[] = [];
+    messenger.setMessageHandler('pushed', async (bytes) => {
+      pushed.push(...(bytes ?? []));
+      return null;
+    });
+    try {
+      const reply = await messenger.send('pushes.then.replies', Uint8Array.of(5));
+      expect([...(reply ?? [])]).toEqual([7]);
+      expect(pushed).toEqual([5]);
+      expect(received).toBe(1);
+    } finally {
+      bridge.setMessageHandler('pushes.then.replies', null);
+      messenger.close();
+    }
+  });
+
   test.each<[string, string | Uint8Array]>([
     ['a text message', 'not a frame'],
     ['a call whose channel runs past its end', Uint8Array.of(0, 0, 1, 0, 0, 0, 200, 0, 65)],
