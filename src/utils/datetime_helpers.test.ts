@@ -14,6 +14,11 @@ describe('timelineGroupDate', () => {
     [DateTime.utc(10000, 1, 1), '9999-12-31'],
     [DateTime.utc(-5, 6, 1), '0001-01-01'],
     [DateTime.utc(1, 1, 1).toLocal().subtract(1), '0001-01-01'],
+    [DateTime.parse('2024-05-01T23:30:00.000Z'), '2024-05-01'],
+    [DateTime.parse('2024-05-01T23:30:00.000001Z'), '2024-05-01'],
+    [DateTime.parse('2024-05-02T01:30:00+02:00'), '2024-05-01'],
+    [DateTime.parse('0099-12-31T23:59:59.999Z'), '0099-12-31'],
+    [DateTime.parse('9999-12-31T23:59:59.999Z'), '9999-12-31'],
   ])('%s groups under %s', (date, key) => {
     expect(timelineGroupDate(date)).toBe(key);
   });

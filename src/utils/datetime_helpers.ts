@@ -8,6 +8,8 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
 /** The day key ("yyyy-MM-dd", in the value's own zone) that groups the timeline. */
 export function timelineGroupDate(date: DateTime): string {
   const clamped = date.isBefore(floor) ? floor : date.isAfter(ceiling) ? ceiling : date;
+  // A UTC value prints its day first, in four digits for these years; a parsed one keeps its text.
+  if (clamped.isUtc) return clamped.toIso8601String().slice(0, 10);
   return `${pad(clamped.year, 4)}-${pad(clamped.month, 2)}-${pad(clamped.day, 2)}`;
 }
 
