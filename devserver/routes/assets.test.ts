@@ -508,9 +508,10 @@ test('thumbnails asked at once are made in turn, and those whose requests went f
   const kept = ids.slice(0, 2).map((id) => ask(id));
   const leaving = new AbortController();
   const left = ids.slice(2).map((id) => ask(id, leaving.signal).catch(() => null));
-  await new Promise((done) => setTimeout(done, 50));
+  // They leave once the first two are answered, however fast the renders run.
+  const answers = await Promise.all(kept);
   leaving.abort();
-  for (const answer of await Promise.all(kept)) {
+  for (const answer of answers) {
     expect(answer.status).toBe(200);
     expect((await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).width).toBe(250);
   }
