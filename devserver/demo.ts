@@ -699,6 +699,10 @@ function seedCatalog(library: Library, userId: string, today: Date): void {
   });
   const photos = assets.filter((asset) => asset.type === 'IMAGE');
   ['Alex', 'Sam', 'Robin'].forEach((name, index) => {
+    // Each one's first face, which updates it, lands in a later millisecond than the last one's:
+    // the app lists recent people by their update time, and a tie would order them by chance.
+    const after = Date.now();
+    while (Date.now() === after) {}
     const person = store.people.createPerson(userId, { name });
     for (const asset of photos.filter((_, at) => at % 7 === index).slice(0, 12)) {
       store.people.createFace(circleFace(asset, person.id));
