@@ -79,6 +79,21 @@ async function colourPictures(
   return { media, seed, colours };
 }
 
+/** A colour of its own for each day, the same in every run. */
+const dayColour = (day: number) =>
+  `#${[53, 97, 151].map((step) => (30 + ((day * step) % 200)).toString(16).padStart(2, '0')).join('')}`;
+
+/** `days` days of one picture each, a colour of its own (`dayColour`), from 1 January 2024. */
+const dayPictures = (days: number) =>
+  colourPictures(
+    Array.from({ length: days }, (_, day) => ({
+      color: dayColour(day),
+      at: new Date(Date.UTC(2024, 0, 1 + day, 12)).toISOString(),
+    })),
+    320,
+    240,
+  );
+
 /** Stops the page's recorder of each frame (`window.__frame`) and answers what it kept. */
 const stopRecording = async <T>(app: SignedInApp, kept: string): Promise<T> =>
   (await app.page.evaluate(`(() => {
@@ -312,19 +327,68 @@ describe('the Photos tab', () => {
     }
   });
 
+  test('a reload shows its first screen with the pictures the host keeps: no tile without its picture, none fading in', async () => {
+    const days = 24;
+    const { media, seed } = await dayPictures(days);
+    try {
+      const app = await rig.signedInApp({ beforeOpen: seed });
+      const first = app.page.locator('[data-testid="timeline-tile"][data-asset-index="0"]');
+      await expect
+        .poll(() => offColour(first, dayColour(days - 1)), { timeout: 30_000 })
+        .toBeLessThan(24);
+      // Page code of the reloaded page, each frame from the list's first: when the list and its
+      // first tiles came, whether each tile on screen then showed a loaded picture, and how many
+      // of the tiles' pictures ran an animation (a fade) in the frames after.
+      await app.page.addInitScript(`(() => {
+        const seen = (window.__firstScreen = { list: null, tiles: null, bare: 0, shown: 0, fading: 0 });
+        let frames = 0;
+        const each = (now) => {
+          if (seen.list === null && document.querySelector('[data-testid="segmented-list"]')) seen.list = now;
+          const onScreen = [...document.querySelectorAll('[data-testid="timeline-tile"]')].filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          });
+          if (seen.tiles === null && onScreen.length > 0) {
+            seen.tiles = now;
+            seen.shown = onScreen.length;
+            seen.bare = onScreen.filter(
+              (tile) => ![...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+            ).length;
+          }
+          if (seen.tiles !== null) {
+            for (const tile of onScreen) seen.fading += tile.getAnimations({ subtree: true }).length;
+            if (++frames >= 30) return;
+          }
+          requestAnimationFrame(each);
+        };
+        requestAnimationFrame(each);
+      })()`);
+      await app.page.reload();
+      await expect
+        .poll(() => app.page.evaluate('window.__firstScreen?.tiles ?? null'), { timeout: 30_000 })
+        .not.toBeNull();
+      await app.page.waitForTimeout(1_000);
+      const seen = (await app.page.evaluate('window.__firstScreen')) as {
+        list: number;
+        tiles: number;
+        bare: number;
+        shown: number;
+        fading: number;
+      };
+      expect(seen.shown).toBeGreaterThan(3);
+      // A machine too loaded to bring the pictures within the wait shows the tiles at its end.
+      if (seen.tiles - seen.list < 140)
+        expect({ bare: seen.bare, fading: seen.fading }).toEqual({ bare: 0, fading: 0 });
+      await expect.poll(() => offColour(first, dayColour(days - 1))).toBeLessThan(24);
+    } finally {
+      rmSync(media, { recursive: true, force: true });
+    }
+  });
+
   test('a scroll and a jump far down show each tile its own picture or none, never that of the asset its elements showed before', async () => {
     // Days of one picture each, each a colour of its own, the newest first in the grid.
     const days = 80;
-    const colorOf = (day: number) =>
-      `#${[53, 97, 151].map((step) => (30 + ((day * step) % 200)).toString(16).padStart(2, '0')).join('')}`;
-    const { media, seed } = await colourPictures(
-      Array.from({ length: days }, (_, day) => ({
-        color: colorOf(day),
-        at: new Date(Date.UTC(2024, 0, 1 + day, 12)).toISOString(),
-      })),
-      320,
-      240,
-    );
+    const { media, seed } = await dayPictures(days);
     try {
       const app = await rig.signedInApp({ beforeOpen: seed });
       await expect.poll(() => tiles(app).count(), { timeout: 30_000 }).toBeGreaterThan(3);
@@ -380,7 +444,7 @@ describe('the Photos tab', () => {
               indices.map((index) =>
                 offColour(
                   app.page.locator(`[data-testid="timeline-tile"][data-asset-index="${index}"]`),
-                  colorOf(days - 1 - index),
+                  dayColour(days - 1 - index),
                 ),
               ),
             );

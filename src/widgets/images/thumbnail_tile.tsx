@@ -218,11 +218,26 @@ export function precacheTilePicture(
   asset: BaseAsset,
   binding: ImageBinding,
   remoteSize: TargetSize | null,
+  settled?: () => void,
 ): () => void {
   const provider = thumbnailProvidersOf(asset, binding, remoteSize, thumbnailSize).imageProvider;
-  if (provider === null) return () => {};
+  if (provider === null) {
+    settled?.();
+    return () => {};
+  }
   const stream = provider.resolve(binding);
-  const hold: ImageStreamListener = { onImage: (info) => info.dispose() };
+  let pending = settled;
+  const settle = () => {
+    pending?.();
+    pending = undefined;
+  };
+  const hold: ImageStreamListener = {
+    onImage: (info) => {
+      info.dispose();
+      settle();
+    },
+    onError: settle,
+  };
   stream.addListener(hold);
   const ask = { stream, hold, until: performance.now() + precacheHoldMs };
   held.push(ask);

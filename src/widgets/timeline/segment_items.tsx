@@ -44,6 +44,7 @@ import { touchSlop } from './drag_selection';
 import { headerLabels } from './header_labels';
 import { keepTileKeys, type RowTileKeys } from './kept_keys';
 import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
+import type { PictureAsks } from './sliver_segmented_list';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import { tileDescription, tileLabel } from './tile_semantics';
 import styles from './timeline.module.css';
@@ -220,14 +221,61 @@ function precacheRow(
   binding: ImageBinding,
   dynamic: boolean,
   tileHeight: number,
+  settled?: () => void,
 ): () => void {
   const ratio = globalThis.devicePixelRatio || 1;
   const widths = tileWidths(assets, dynamic, tileHeight);
   const asks = assets.map((asset, i) =>
-    precacheTilePicture(asset, binding, { width: widths[i]! * ratio, height: tileHeight * ratio }),
+    precacheTilePicture(
+      asset,
+      binding,
+      { width: widths[i]! * ratio, height: tileHeight * ratio },
+      settled,
+    ),
   );
   return () => {
     for (const letGo of asks) letGo();
+  };
+}
+
+/** A row of tiles as the list lays it out: its first asset, how many, and their height. */
+export interface PicturedRow {
+  readonly assetIndex: number;
+  readonly assetCount: number;
+  readonly tileHeight: number;
+}
+
+/**
+ * Asks for the pictures of those of `rows` whose assets the service holds, `settled` once each
+ * is in the image cache or failed: a grid that builds its first screen then finds its tiles'
+ * pictures there, drawn at once rather than over a gradient and then in a fade. The asks are
+ * held as a row's are, until `letGo`.
+ */
+export function askRowPictures(
+  rows: readonly PicturedRow[],
+  service: TimelineService,
+  binding: ImageBinding,
+  dynamic: boolean,
+): PictureAsks {
+  const letGos: (() => void)[] = [];
+  const settled = new Promise<void>((resolve) => {
+    let waiting = 1;
+    const settle = () => {
+      if (--waiting === 0) resolve();
+    };
+    for (const row of rows) {
+      if (!service.hasRange(row.assetIndex, row.assetCount)) continue;
+      const assets = service.getAssets(row.assetIndex, row.assetCount);
+      waiting += assets.length;
+      letGos.push(precacheRow(assets, binding, dynamic, row.tileHeight, settle));
+    }
+    settle();
+  });
+  return {
+    settled,
+    letGo: () => {
+      for (const letGo of letGos) letGo();
+    },
   };
 }
 

@@ -39,6 +39,19 @@ export interface SliverSegmentedListProps {
    * failed: the first build is the screen alone, and the rest of the window follows it.
    */
   readonly whenHeld: (range: ItemRange) => Promise<unknown>;
+  /**
+   * Asks for the pictures of the rows of the range, which hold their assets: `settled` once they
+   * are at hand or failed, and the first screen shows then (or `screenWaitMs` after the list was
+   * built), its tiles drawn with their pictures rather than over a gradient and then in a fade.
+   * `letGo` ends the asks, once the tiles hold their pictures or the screen holds other rows.
+   */
+  readonly whenPictured: (range: ItemRange) => PictureAsks;
+}
+
+/** Pictures asked for ahead of the tiles that show them. */
+export interface PictureAsks {
+  readonly settled: Promise<void>;
+  readonly letGo: () => void;
 }
 
 const sameRange = (a: ItemRange | null, b: ItemRange | null) =>
@@ -52,6 +65,13 @@ const rebuildStep = 0.5;
 
 /** How long the rest of the first build waits for the screen's pictures at most. */
 const screenPicturesMs = 1_000;
+
+/**
+ * How long the first screen waits for its assets and pictures at most: pictures in the host's
+ * cache come within a few tens of milliseconds; past this the tiles show, and their pictures
+ * fade in as they come.
+ */
+const screenWaitMs = 150;
 
 /** The list's row keys, of the list they were matched for, and the items last built. */
 interface KeptRows {
@@ -102,6 +122,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   viewportExtent,
   renderItem,
   whenHeld,
+  whenPictured,
 }: SliverSegmentedListProps) {
   const cacheExtent = 2 * viewportExtent;
   // The first build is the screen alone: its tiles, and the pictures they ask for, come before
@@ -118,9 +139,51 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   const knownTop = useRef<number | null>(null);
   knownTop.current ??= scroller.current?.scrollTop ?? 0;
   const [range, setRange] = useState<ItemRange | null>(() => rangeAt(knownTop.current ?? 0));
+  // Whether the items show: the first screen waits for its pictures, until `shownBy` at most.
+  // Asked before the list first paints and shown in the same task when all is at hand (a list
+  // built again over pictures in the cache), the list paints no frame without its items.
+  const [shown, setShown] = useState(false);
+  const shownBy = useRef<number | null>(null);
+  // The screen's asks: each new screen's are made before the last one's end, which keeps the
+  // pictures of the assets both hold asked for, and the others leave the host's download slots.
+  const asks = useRef<(() => void) | null>(null);
+  const letGo = () => {
+    asks.current?.();
+    asks.current = null;
+  };
+  useLayoutEffect(() => {
+    if (shown || range === null) return;
+    shownBy.current ??= performance.now() + screenWaitMs;
+    let live = true;
+    const show = () => {
+      if (live) flushSync(() => setShown(true));
+    };
+    const timer = setTimeout(show, shownBy.current - performance.now());
+    void whenHeld(range)
+      .then(() => {
+        if (!live) return;
+        const earlier = asks.current;
+        const pictured = whenPictured(range);
+        asks.current = pictured.letGo;
+        earlier?.();
+        return pictured.settled;
+      })
+      .then(show);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [shown, range, whenHeld, whenPictured]);
+  // Once the tiles are built they hold their own pictures.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: letGo reads a ref
+  useEffect(() => {
+    if (shown) letGo();
+  }, [shown]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: letGo reads a ref
+  useEffect(() => letGo, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: rangeAt reads the latest props
   useEffect(() => {
-    if (cached.current || range === null) return;
+    if (!shown || cached.current || range === null) return;
     let live = true;
     // After the commit of the screen's tiles, whose pictures are asked for in it, and their
     // arrival: the rest is built in a transition.
@@ -136,7 +199,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
     return () => {
       live = false;
     };
-  }, [range]);
+  }, [range, shown]);
   const list = useRef<HTMLDivElement>(null);
   // Each commit may add items: they are marked before they paint.
   useLayoutEffect(() => visibility.mark());
@@ -234,7 +297,7 @@ export const SliverSegmentedList = memo(function SliverSegmentedList({
   const rowKeys = kept.current!.keys;
 
   const items: ReactNode[] = [];
-  if (range !== null) {
+  if (range !== null && shown) {
     for (let index = range.first; index <= range.last; index++) {
       items.push(
         <div

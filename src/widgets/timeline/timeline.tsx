@@ -15,6 +15,7 @@ import type { TimelineService } from '../../domain/services/timeline.service';
 import { KovelinTimelineSkeleton } from '../../kovelin/skeleton/KovelinTimelineSkeleton';
 import { DownloadStatusFloatingButton } from '../../presentation/actions/download_status_floating_button';
 import { ReadOnlyModeNotifier, readonlyModeProvider } from '../../providers/app_notifiers';
+import { imageBindingProvider } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { bottomNavHeightProvider } from '../../providers/tab_shell/kovelin_tab.provider';
 import { multiSelectProvider } from '../../providers/timeline/multiselect.provider';
@@ -47,7 +48,13 @@ import { prepareHeaderFormats } from './header_labels';
 import { TimelinePinchZoom } from './pinch_zoom';
 import { TimelineScrollDriver } from './scroll_driver';
 import { Scrubber } from './scrubber';
-import { MultiSelectStatusButton, SegmentRow, TimelineHeader } from './segment_items';
+import {
+  askRowPictures,
+  MultiSelectStatusButton,
+  type PicturedRow,
+  SegmentRow,
+  TimelineHeader,
+} from './segment_items';
 import {
   assetIndexAtPoint,
   assetRowOffset,
@@ -60,7 +67,7 @@ import {
   segmentChildCount,
 } from './segmented_layout';
 import { SelectionSliverAppBar } from './selection_app_bar';
-import { SliverSegmentedList } from './sliver_segmented_list';
+import { type PictureAsks, SliverSegmentedList } from './sliver_segmented_list';
 import styles from './timeline.module.css';
 import { TimelineOverviewSegmentCard } from './timeline_overview_card';
 
@@ -454,6 +461,29 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
     [container, segments],
   );
 
+  const whenPictured = useCallback(
+    (range: ItemRange): PictureAsks => {
+      const rows: PicturedRow[] = [];
+      for (let index = range.first; index <= range.last; index++) {
+        const item = findSegmentByIndex(segments, index)?.builder(index);
+        if (item?.kind === 'row') {
+          rows.push({
+            assetIndex: item.firstAssetIndex,
+            assetCount: item.assetCount,
+            tileHeight: item.tileHeight,
+          });
+        }
+      }
+      return askRowPictures(
+        rows,
+        container.read(timelineServiceProvider),
+        container.read(imageBindingProvider),
+        isDynamicRow(args.columnCount, args.maxWidth),
+      );
+    },
+    [container, segments, args.columnCount, args.maxWidth],
+  );
+
   // What the pinch calls before it changes the columns.
   zoom.current = () => {
     const element = scroller.current;
@@ -502,6 +532,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
         viewportExtent={args.maxHeight}
         renderItem={renderItem}
         whenHeld={whenHeld}
+        whenPictured={whenPictured}
       />
       <div data-testid="timeline-bottom-inset" style={{ height: bottomInset }} />
     </div>
