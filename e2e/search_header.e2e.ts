@@ -90,7 +90,8 @@ test('the search header: suggestions, a person filter, a text token, the scrim a
   await field.press('Enter');
   const scrim = page.getByTestId('search-mode-stale-scrim');
   await scrim.waitFor({ timeout: 10_000 });
-  await page.getByTestId('search-mode-busy').waitFor();
+  // A search that starts again while the bar swaps shows it twice, the leaving one first.
+  await page.getByTestId('search-mode-busy').last().waitFor();
   const [scrimTop, headerTop] = await Promise.all([
     scrim.evaluate((e) => e.getBoundingClientRect().top),
     header.evaluate((e) => e.getBoundingClientRect().top),
