@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { scrollMetricsAt } from '../scroll_offset';
 
 /** The nearest ancestor that scrolls vertically (the scroll view the header lives in). */
@@ -37,7 +38,9 @@ export function useScrollParentEffect(
 
 /**
  * Subscribes `onScroll` to the scroll view around `ref`, given its offset: once at the first
- * frame, then at each scroll.
+ * frame, then at each scroll, and before a Tab pressed in the view moves the focus on. A focus
+ * scrolls the view at once and tells it in a scroll event a frame later: a Tab pressed before
+ * then would find what follows the offset (a bar's reach) as it was before the last move.
  */
 export function useScrollOffsetListener(
   ref: RefObject<HTMLElement | null>,
@@ -48,9 +51,16 @@ export function useScrollOffsetListener(
   useScrollParentEffect(ref, (scroller) => {
     const handle = (event?: Event) =>
       latest.current(event ? scrollMetricsAt(event).top : scroller.scrollTop);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') flushSync(() => handle());
+    };
     handle();
     scroller.addEventListener('scroll', handle, { passive: true });
-    return () => scroller.removeEventListener('scroll', handle);
+    scroller.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => {
+      scroller.removeEventListener('scroll', handle);
+      scroller.removeEventListener('keydown', onKeyDown, { capture: true });
+    };
   });
 }
 
