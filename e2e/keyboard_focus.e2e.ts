@@ -147,58 +147,78 @@ test('at 1280 x 800 Tab reaches every rail destination with a ring of 3:1 around
 }, 120_000);
 
 /**
+ * How the focused control's focus changes the pixels around it: how many differ, by a contrast
+ * of 3:1, from the same place unfocused, against what a 1-px line round its box would change,
+ * and whether the control moved while it was read (content that loads above it pushed it down).
+ * Null for no control, or one not walked yet.
+ */
+async function focusChange(page: Page) {
+  const viewport = page.viewportSize()!;
+  const focused = await page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (element === null || element === document.body) return null;
+    // Not walked yet: text fields, which show focus by their own look, and the maps' controls.
+    if (element.matches('input, textarea, .maplibregl-map, .maplibregl-map *')) return null;
+    element.setAttribute('data-focus-probe', '');
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const name =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      (element.textContent?.trim().slice(0, 40) || element.tagName);
+    return { box: { x, y, width, height }, name };
+  });
+  const letGo = () =>
+    page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>('[data-focus-probe]');
+      element?.removeAttribute('data-focus-probe');
+      element?.focus({ preventScroll: true });
+      const { x, y, width, height } = (element ?? document.body).getBoundingClientRect();
+      return { x, y, width, height };
+    });
+  if (focused === null || focused.box.width < 1 || focused.box.height < 1) {
+    await letGo();
+    return null;
+  }
+  const x = Math.max(0, Math.round(focused.box.x) - 6);
+  const y = Math.max(0, Math.round(focused.box.y) - 6);
+  const region = {
+    x,
+    y,
+    width: Math.min(viewport.width, Math.round(focused.box.x + focused.box.width) + 6) - x,
+    height: Math.min(viewport.height, Math.round(focused.box.y + focused.box.height) + 6) - y,
+  };
+  if (region.width < 4 || region.height < 4) {
+    await letGo();
+    return null;
+  }
+  const ringed = await pixels(page, region);
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  const plain = await pixels(page, region);
+  const after = await letGo();
+  const moved = (['x', 'y', 'width', 'height'] as const).some(
+    (side) => Math.abs(after[side] - focused.box[side]) > 0.5,
+  );
+  let changed = 0;
+  for (let at = 0; at < ringed.data.length; at += 3) {
+    const lum = (data: Buffer) => luminance(data[at]!, data[at + 1]!, data[at + 2]!);
+    if (contrast(lum(ringed.data), lum(plain.data)) >= 3) changed++;
+  }
+  const line = 2 * (region.width - 12 + region.height - 12);
+  return { name: focused.name, ringed: changed >= line, moved };
+}
+
+/**
  * Tabs through the screen `presses` times and names each control whose focus changes fewer
  * pixels around it, by a contrast of 3:1 against the same place unfocused, than a 1-px line
- * round its box would.
+ * round its box would. A control that moved while it was read is read again where it stands.
  */
 async function controlsWithoutRing(page: Page, place: string, presses = 40): Promise<string[]> {
   const faults = new Set<string>();
-  const viewport = page.viewportSize()!;
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const element = document.activeElement as HTMLElement | null;
-      if (element === null || element === document.body) return null;
-      // Not walked yet: text fields, which show focus by their own look, and the maps' controls.
-      if (element.matches('input, textarea, .maplibregl-map, .maplibregl-map *')) return null;
-      element.setAttribute('data-focus-probe', '');
-      const { x, y, width, height } = element.getBoundingClientRect();
-      const name =
-        element.getAttribute('aria-label') ??
-        element.getAttribute('data-testid') ??
-        (element.textContent?.trim().slice(0, 40) || element.tagName);
-      return { box: { x, y, width, height }, name };
-    });
-    if (focused === null || focused.box.width < 1 || focused.box.height < 1) {
-      await page.evaluate(() =>
-        document.querySelector('[data-focus-probe]')?.removeAttribute('data-focus-probe'),
-      );
-      continue;
-    }
-    const x = Math.max(0, Math.round(focused.box.x) - 6);
-    const y = Math.max(0, Math.round(focused.box.y) - 6);
-    const region = {
-      x,
-      y,
-      width: Math.min(viewport.width, Math.round(focused.box.x + focused.box.width) + 6) - x,
-      height: Math.min(viewport.height, Math.round(focused.box.y + focused.box.height) + 6) - y,
-    };
-    if (region.width < 4 || region.height < 4) continue;
-    const ringed = await pixels(page, region);
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-    const plain = await pixels(page, region);
-    await page.evaluate(() => {
-      const element = document.querySelector<HTMLElement>('[data-focus-probe]')!;
-      element.removeAttribute('data-focus-probe');
-      element.focus({ preventScroll: true });
-    });
-    let changed = 0;
-    for (let at = 0; at < ringed.data.length; at += 3) {
-      const lum = (data: Buffer) => luminance(data[at]!, data[at + 1]!, data[at + 2]!);
-      if (contrast(lum(ringed.data), lum(plain.data)) >= 3) changed++;
-    }
-    const line = 2 * (region.width - 12 + region.height - 12);
-    if (changed < line) faults.add(`${place}: ${focused.name}`);
+    let change = await focusChange(page);
+    for (let again = 0; change?.moved && again < 3; again++) change = await focusChange(page);
+    if (change !== null && !change.ringed) faults.add(`${place}: ${change.name}`);
   }
   return [...faults];
 }
