@@ -244,6 +244,8 @@ describe('the sheets of the other timelines', () => {
     await page.getByTestId('map-bottom-sheet').waitFor();
     await expect.poll(() => page.getByTestId('map-asset-count').textContent()).toBe('120 photos');
     expect(await page.getByTestId('bottom-sheet-actions').count()).toBe(0);
+    // The drag starts on a sheet at rest, its timeline built.
+    await pageSettled(page);
     await dragSheet(page, 'map-bottom-sheet', 100);
     await expect.poll(() => sheetSize(page, 'map-bottom-sheet')).toBe(0.75);
     await fling(page);
