@@ -12,7 +12,7 @@ import {
 import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
-import type { HeaderType } from '../../domain/models/segment.model';
+import type { HeaderType, TimelineListItem } from '../../domain/models/segment.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { currentRemoteAlbumProvider } from '../../providers/album/album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
@@ -238,12 +238,8 @@ function precacheRow(
   };
 }
 
-/** A row of tiles as the list lays it out: its first asset, how many, and their height. */
-export interface PicturedRow {
-  readonly assetIndex: number;
-  readonly assetCount: number;
-  readonly tileHeight: number;
-}
+/** A row of tiles as the list lays it out. */
+export type RowItem = Extract<TimelineListItem, { kind: 'row' }>;
 
 /**
  * Asks for the pictures of those of `rows` whose assets the service holds, `settled` once each
@@ -252,7 +248,7 @@ export interface PicturedRow {
  * held as a row's are, until `letGo`.
  */
 export function askRowPictures(
-  rows: readonly PicturedRow[],
+  rows: readonly RowItem[],
   service: TimelineService,
   binding: ImageBinding,
   dynamic: boolean,
@@ -264,8 +260,8 @@ export function askRowPictures(
       if (--waiting === 0) resolve();
     };
     for (const row of rows) {
-      if (!service.hasRange(row.assetIndex, row.assetCount)) continue;
-      const assets = service.getAssets(row.assetIndex, row.assetCount);
+      if (!service.hasRange(row.firstAssetIndex, row.assetCount)) continue;
+      const assets = service.getAssets(row.firstAssetIndex, row.assetCount);
       waiting += assets.length;
       letGos.push(precacheRow(assets, binding, dynamic, row.tileHeight, settle));
     }

@@ -51,7 +51,7 @@ import { Scrubber } from './scrubber';
 import {
   askRowPictures,
   MultiSelectStatusButton,
-  type PicturedRow,
+  type RowItem,
   SegmentRow,
   TimelineHeader,
 } from './segment_items';
@@ -463,16 +463,10 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
 
   const whenPictured = useCallback(
     (range: ItemRange): PictureAsks => {
-      const rows: PicturedRow[] = [];
+      const rows: RowItem[] = [];
       for (let index = range.first; index <= range.last; index++) {
         const item = findSegmentByIndex(segments, index)?.builder(index);
-        if (item?.kind === 'row') {
-          rows.push({
-            assetIndex: item.firstAssetIndex,
-            assetCount: item.assetCount,
-            tileHeight: item.tileHeight,
-          });
-        }
+        if (item?.kind === 'row') rows.push(item);
       }
       return askRowPictures(
         rows,
