@@ -50,7 +50,9 @@ const loadCount = async (page: Page) => (await recorded(page)).loads.length;
 const sheetCount = (page: Page) => page.getByTestId('map-asset-count').textContent();
 
 /** The signed-in app with its mirror synced, then the map opened over the tab shell. */
-async function openMap(): Promise<{ app: SignedInApp; ids: Record<Place, string> }> {
+async function openMap(
+  scheme: 'light' | 'dark' = 'light',
+): Promise<{ app: SignedInApp; ids: Record<Place, string> }> {
   let ids = {} as Record<Place, string>;
   const app = await rig.signedInApp({
     beforeOpen: (server) => {
@@ -59,6 +61,9 @@ async function openMap(): Promise<{ app: SignedInApp; ids: Record<Place, string>
   });
   const tiles = app.page.getByTestId('timeline-tile');
   await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(5);
+  // The scheme is set before the map opens: a later change loads the other style, and the
+  // map's controls empty and fill again while it comes.
+  await app.page.emulateMedia({ colorScheme: scheme });
   await app.page.goto(`${app.host.url}/#gallery=map-route-app`);
   await app.page.reload();
   await app.page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
@@ -213,13 +218,15 @@ test('the position button rides the sheet and centres on a granted position', as
 test.each(['light', 'dark'] as const)(
   'the map with its sheet, its settings and a location dialog (%s)',
   async (scheme) => {
-    const { app } = await openMap();
+    const { app } = await openMap(scheme);
     const { page } = app;
-    await page.emulateMedia({ colorScheme: scheme });
     await expect.poll(() => loadCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
     await expect.poll(() => sheetCount(page)).toBe('2 photos');
-    // The map's attribution button keeps clear of the settings button above the map.
-    const attribution = await page.locator('.maplibregl-ctrl-attrib').boundingBox();
+    // The map's attribution button keeps clear of the settings button above the map. The
+    // control stays hidden until the style's sources have named their attributions.
+    const attributionBox = () => page.locator('.maplibregl-ctrl-attrib').boundingBox();
+    await expect.poll(attributionBox).not.toBeNull();
+    const attribution = await attributionBox();
     const settings = await box(page, 'map-settings-button');
     expect(attribution).not.toBeNull();
     expect(attribution!.y).toBeGreaterThanOrEqual(settings.y + settings.height);
