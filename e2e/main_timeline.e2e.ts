@@ -134,9 +134,11 @@ describe('the Photos tab', () => {
   });
 
   // Seeded as real pictures of one colour each; `allDrawn`: every tile on screen stays drawn at
-  // every frame, else only each asset's once drawn (the upload's own tile may start undrawn).
-  // Each frame, the picture a tile shows in full is named by its mark and is, by its pixels,
-  // that asset's: its own, or one it had before until its own has faded in over it.
+  // every frame, else only each asset's once drawn. Each frame, the picture a tile shows in full
+  // is named by its mark and is, by its pixels, that asset's: its own, or one it had before until
+  // its own has faded in over it. With `slowPictures` the server sends the pictures asked after
+  // the change late, past what a reload waits for them, so that the tiles whose assets changed
+  // keep their pictures until their own come; else the reload brings them first.
   test.each([
     {
       name: 'keeps every picture drawn while a newer upload moves each tile along, the upload fading in over the picture before it',
@@ -147,9 +149,10 @@ describe('the Photos tab', () => {
       })),
       uploads: [{ color: '#d06030', at: '2030-01-01T10:00:00.000Z' }],
       allDrawn: true,
+      slowPictures: true,
     },
     {
-      name: 'keeps the pictures of a row that grows by a newer upload of its day, each where its asset moved',
+      name: 'keeps the pictures of a row that grows by a newer upload of its day, each where its asset moved, the upload drawn in its first frame',
       seeded: [
         ...Array.from({ length: 8 }, (_, i) => ({
           color: grey(40 + i * 16),
@@ -160,7 +163,7 @@ describe('the Photos tab', () => {
       ],
       uploads: [{ color: '#d06030', at: '2024-02-01T12:00:00.000Z' }],
       after: ['#3060d0', '#30c060'],
-      allDrawn: false,
+      allDrawn: true,
     },
     {
       name: 'keeps every picture drawn while a trash brings days from far below, a row that grows taking the tiles of one that shrank',
@@ -176,8 +179,9 @@ describe('the Photos tab', () => {
       uploads: [],
       after: [grey(40 + 8 * 16), ...[0, 1, 2, 3].map((i) => grey(40 + 7 * 16 + i * 4))],
       allDrawn: true,
+      slowPictures: true,
     },
-  ])('$name', async ({ seeded, uploads, after = [], allDrawn, trashedSince }) => {
+  ])('$name', async ({ seeded, uploads, after = [], allDrawn, trashedSince, slowPictures }) => {
     // The first tiles: the uploads, newest first, then those of the seeded pictures given.
     const row = [...uploads.map(({ color }) => color), ...after];
     const { media, seed, colours } = await colourPictures(seeded, 640, 480);
@@ -256,6 +260,12 @@ describe('the Photos tab', () => {
         each();
       })()`);
       const token = await signIn(app.server, { userId: app.user.id });
+      if (slowPictures) {
+        app.server.control.fault(
+          { path: /\/assets\/[^/]+\/thumbnail$/ },
+          { kind: 'delay', ms: 600 },
+        );
+      }
       if (trashedSince !== undefined) {
         const ids = app.server.store.assets
           .listAssets(app.user.id)
@@ -321,7 +331,7 @@ describe('the Photos tab', () => {
       });
       expect(wrong).toEqual([]);
       // The tiles whose assets changed kept their pictures, told apart by their marks.
-      if (allDrawn) expect(held).toBeGreaterThan(0);
+      if (slowPictures) expect(held).toBeGreaterThan(0);
     } finally {
       rmSync(media, { recursive: true, force: true });
     }

@@ -515,6 +515,55 @@ describe('reloads that change little', () => {
   });
 });
 
+describe('the reload gate', () => {
+  test('a reload of a window shown waits for the gate with its list and new window; the layout follows it; a failing gate lets it through', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    const passes: { buckets: readonly Bucket[]; offset: number; first: string | undefined }[] = [];
+    const opening = gate();
+    service.gateReloads(async (buckets, offset, window) => {
+      passes.push({ buckets, offset, first: window[0]?.heroTag });
+      await opening.opened;
+    });
+    const lists: Bucket[][] = [];
+    const watching = service.watchBuckets().subscribe((list) => lists.push(list));
+    timeline.idAt = (index) => (index === 0 ? 'new' : `a${index - 1}`);
+    timeline.total = 3001;
+    const list = [new Bucket(3001)];
+    timeline.buckets.next(list);
+    await vi.waitFor(() => expect(passes).toHaveLength(1));
+    expect(passes[0]).toEqual({ buckets: list, offset: 0, first: 'sum-1_new' });
+    // Held: the window and the layout are still those of the list before.
+    expect([service.totalAssets, service.getAssets(0, 1)[0]?.heroTag]).toEqual([3000, 'sum-1_a0']);
+    expect(lists.at(-1)).not.toBe(list);
+    const reloaded = nextReload();
+    opening.open();
+    await reloaded;
+    expect([service.totalAssets, service.getAssets(0, 1)[0]?.heroTag]).toEqual([3001, 'sum-1_new']);
+    expect(lists.at(-1)).toBe(list);
+
+    service.gateReloads(async () => {
+      throw new Error('gate down');
+    });
+    await emit(timeline, 3002);
+    expect(service.totalAssets).toBe(3002);
+    watching.unsubscribe();
+  });
+
+  test('the first list of a service reaches its layout without the gate', async () => {
+    const timeline = recordingTimeline();
+    const service = new TimelineService(timeline.query);
+    services.push(service);
+    const passes: number[] = [];
+    service.gateReloads(async (_buckets, offset) => {
+      passes.push(offset);
+    });
+    await emit(timeline, 3000);
+    await settled(service);
+    expect([service.totalAssets, service.bufferLength, passes]).toEqual([3000, 1024, []]);
+  });
+});
+
 describe('reloads while the timeline moves', () => {
   test('a write that leaves the buckets waits until the timeline stops, or at most a while', async () => {
     const { timeline, service } = await serviceAt(3000, 0);

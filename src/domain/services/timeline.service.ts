@@ -40,6 +40,16 @@ const stampRetries = 6;
 /** Lists kept to match a page's stamp against. */
 const keptLists = 8;
 
+/**
+ * What a reload waits for before its window, `window` from the timeline index `offset`, and its
+ * list take the place of those shown (see `gateReloads`); it must settle soon.
+ */
+export type ReloadGate = (
+  buckets: readonly Bucket[],
+  offset: number,
+  window: readonly BaseAsset[],
+) => Promise<void>;
+
 /** A far load's page read beside a reload or a fill, and where the window it left started. */
 interface EarlyPage {
   readonly page: readonly BaseAsset[];
@@ -167,6 +177,7 @@ export class TimelineService {
   #moving = false;
   #heldBuckets: readonly Bucket[] | undefined;
   #heldTimer: ReturnType<typeof setTimeout> | undefined;
+  #reloadGate: ReloadGate | undefined;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
@@ -296,6 +307,15 @@ export class TimelineService {
     if (moving === this.#moving) return;
     this.#moving = moving;
     if (!moving) this.#releaseHeld();
+  }
+
+  /**
+   * Has each reload of a window already shown wait for `gate` before its window and list take
+   * the place of those shown (none: they do at once). The grid asks for the pictures of its
+   * next screen there, so that the tiles it keeps and the ones it adds draw them at once.
+   */
+  gateReloads(gate: ReloadGate | undefined): void {
+    this.#reloadGate = gate;
   }
 
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
@@ -432,6 +452,10 @@ export class TimelineService {
       if (reloading.ended) return undefined;
       const other = checked ? await this.#otherList(window, buckets) : undefined;
       if (other !== undefined) return other;
+      // The first list's fill, laid out with its first screen, has nothing to wait for.
+      if (this.#buffer.length > 0 && this.#applied !== buckets) {
+        await this.#passGate(buckets, offset, window);
+      }
       this.#buffer = keepUnchanged(this.#buffer, window);
       this.#bufferOffset = offset;
     } else {
@@ -443,6 +467,18 @@ export class TimelineService {
     this.#apply(buckets);
     EventStream.shared.emit(TimelineReloadEvent.instance);
     return undefined;
+  }
+
+  async #passGate(
+    buckets: readonly Bucket[],
+    offset: number,
+    window: readonly BaseAsset[],
+  ): Promise<void> {
+    try {
+      await this.#reloadGate?.(buckets, offset, window);
+    } catch (error) {
+      log.fine('The reload gate failed', error);
+    }
   }
 
   /** The window and the total are now of `buckets`: the layout follows it. */
@@ -797,6 +833,9 @@ export class SwappedTimelineService extends TimelineService {
   }
   override holdReloads(moving: boolean): void {
     this.inner.holdReloads(moving);
+  }
+  override gateReloads(gate: ReloadGate | undefined): void {
+    this.inner.gateReloads(gate);
   }
 
   override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {

@@ -12,7 +12,12 @@ import {
 import { useDateFormattingLocale, useT } from '../../app/localization/localization_scope';
 import type { BaseAsset } from '../../domain/models/asset/base_asset.model';
 import { type Bucket, TimeBucket } from '../../domain/models/bucket.model';
-import type { HeaderType, TimelineListItem } from '../../domain/models/segment.model';
+import {
+  findSegmentByIndex,
+  type HeaderType,
+  type Segment,
+  type TimelineListItem,
+} from '../../domain/models/segment.model';
 import type { TimelineService } from '../../domain/services/timeline.service';
 import { currentRemoteAlbumProvider } from '../../providers/album/album.provider';
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
@@ -43,7 +48,7 @@ import { precacheTilePicture, ThumbnailTile } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
 import { headerLabels } from './header_labels';
 import { keepTileKeys, type RowTileKeys } from './kept_keys';
-import { dynamicRowWidths, isDynamicRow, rowTileOffsets } from './segmented_layout';
+import { dynamicRowWidths, type ItemRange, isDynamicRow, rowTileOffsets } from './segmented_layout';
 import type { PictureAsks } from './sliver_segmented_list';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
 import { tileDescription, tileLabel } from './tile_semantics';
@@ -241,15 +246,25 @@ function precacheRow(
 /** A row of tiles as the list lays it out. */
 export type RowItem = Extract<TimelineListItem, { kind: 'row' }>;
 
+/** The rows among the list items of `range`. */
+export function rowItemsIn(segments: readonly Segment[], range: ItemRange): RowItem[] {
+  const rows: RowItem[] = [];
+  for (let index = range.first; index <= range.last; index++) {
+    const item = findSegmentByIndex(segments, index)?.builder(index);
+    if (item?.kind === 'row') rows.push(item);
+  }
+  return rows;
+}
+
 /**
- * Asks for the pictures of those of `rows` whose assets the service holds, `settled` once each
- * is in the image cache or failed: a grid that builds its first screen then finds its tiles'
+ * Asks for the pictures of those of `rows` whose assets are at hand (`assetsOf`), `settled` once
+ * each is in the image cache or failed: a grid that builds a screen then finds its tiles'
  * pictures there, drawn at once rather than over a gradient and then in a fade. The asks are
  * held as a row's are, until `letGo`.
  */
 export function askRowPictures(
   rows: readonly RowItem[],
-  service: TimelineService,
+  assetsOf: (row: RowItem) => readonly BaseAsset[] | null,
   binding: ImageBinding,
   dynamic: boolean,
 ): PictureAsks {
@@ -260,8 +275,8 @@ export function askRowPictures(
       if (--waiting === 0) resolve();
     };
     for (const row of rows) {
-      if (!service.hasRange(row.firstAssetIndex, row.assetCount)) continue;
-      const assets = service.getAssets(row.firstAssetIndex, row.assetCount);
+      const assets = assetsOf(row);
+      if (assets === null) continue;
       waiting += assets.length;
       letGos.push(precacheRow(assets, binding, dynamic, row.tileHeight, settle));
     }

@@ -25,7 +25,10 @@ import {
   timelineStateProvider,
 } from '../../providers/timeline/timeline.provider';
 import { timelineGroupingSpecProvider } from '../../providers/timeline/timeline_grouping.provider';
-import { timelineSegmentProvider } from '../../providers/timeline/timeline_segment.provider';
+import {
+  timelineSegmenterProvider,
+  timelineSegmentProvider,
+} from '../../providers/timeline/timeline_segment.provider';
 import { Logger } from '../../runtime/logging';
 import { ProviderScope, useContainer, useListen, useWatch } from '../../runtime/providers/react';
 import { useMediaQuery } from '../../theme/media_query';
@@ -51,7 +54,7 @@ import { Scrubber } from './scrubber';
 import {
   askRowPictures,
   MultiSelectStatusButton,
-  type RowItem,
+  rowItemsIn,
   SegmentRow,
   TimelineHeader,
 } from './segment_items';
@@ -65,6 +68,7 @@ import {
   type ItemRange,
   isDynamicRow,
   segmentChildCount,
+  visibleItemRange,
 } from './segmented_layout';
 import { SelectionSliverAppBar } from './selection_app_bar';
 import { type PictureAsks, SliverSegmentedList } from './sliver_segmented_list';
@@ -179,6 +183,24 @@ export function handleStatusBarTap(
 ): void {
   if (route === null || !route.current || !route.shown || transitionInProgress) return;
   scrollToTop();
+}
+
+/** How long a reload of the list shown waits for the pictures of its screen at most. */
+const reloadPicturesMs = 150;
+
+/** Settles with `settled`, `ms` later at most, or as soon as `element` scrolls. */
+function settledWithin(settled: Promise<void>, ms: number, element: HTMLElement | null) {
+  return new Promise<void>((done) => {
+    const stop = new AbortController();
+    const end = () => {
+      stop.abort();
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(end, ms);
+    element?.addEventListener('scroll', end, { passive: true, signal: stop.signal });
+    void settled.then(end);
+  });
 }
 
 /** Logical pixels per second past which rows defer their loads: the screen's longest side. */
@@ -463,20 +485,52 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
 
   const whenPictured = useCallback(
     (range: ItemRange): PictureAsks => {
-      const rows: RowItem[] = [];
-      for (let index = range.first; index <= range.last; index++) {
-        const item = findSegmentByIndex(segments, index)?.builder(index);
-        if (item?.kind === 'row') rows.push(item);
-      }
+      const service = container.read(timelineServiceProvider);
       return askRowPictures(
-        rows,
-        container.read(timelineServiceProvider),
+        rowItemsIn(segments, range),
+        (row) =>
+          service.hasRange(row.firstAssetIndex, row.assetCount)
+            ? service.getAssets(row.firstAssetIndex, row.assetCount)
+            : null,
         container.read(imageBindingProvider),
         isDynamicRow(args.columnCount, args.maxWidth),
       );
     },
     [container, segments, args.columnCount, args.maxWidth],
   );
+
+  // A reload of the list shown waits for the pictures of its screen at the scroll as it stands,
+  // `reloadPicturesMs` at most, or until the view scrolls: a write that brings a newer day on
+  // top or grows a row then shows with the pictures of the tiles it adds, or moves onto the
+  // screen from below it, at hand, drawn at once rather than over a gradient. Each reload's asks
+  // are made before the last one's end.
+  const service = useWatch(timelineServiceProvider);
+  useEffect(() => {
+    let asked: (() => void) | null = null;
+    service.gateReloads((buckets, offset, assets) => {
+      const { listTop, args } = layout.current;
+      const next = container.read(timelineSegmenterProvider)(buckets);
+      const screen = visibleItemRange(next, scrollTop.current - listTop, args.maxHeight, 0);
+      if (screen === null) return Promise.resolve();
+      const pictured = askRowPictures(
+        rowItemsIn(next, screen),
+        ({ firstAssetIndex: first, assetCount }) =>
+          first >= offset && first + assetCount <= offset + assets.length
+            ? assets.slice(first - offset, first - offset + assetCount)
+            : null,
+        container.read(imageBindingProvider),
+        isDynamicRow(args.columnCount, args.maxWidth),
+      );
+      const earlier = asked;
+      asked = pictured.letGo;
+      earlier?.();
+      return settledWithin(pictured.settled, reloadPicturesMs, scroller.current);
+    });
+    return () => {
+      service.gateReloads(undefined);
+      asked?.();
+    };
+  }, [container, service]);
 
   // What the pinch calls before it changes the columns.
   zoom.current = () => {
