@@ -154,6 +154,24 @@ test('the chosen mode tapped again flips its order and is stored; another mode s
 /** Drags the row from near its end towards its start by `share` of its width. */
 async function swipe(page: Page, row: Locator, share: number) {
   await row.scrollIntoViewIfNeeded();
+  // From where the row rests, the same in two frames: a drag that starts while the list still
+  // moves is a scroll.
+  await row.evaluate(
+    (element) =>
+      new Promise<void>((rested) => {
+        let last = element.getBoundingClientRect().top;
+        const check = () =>
+          requestAnimationFrame(() => {
+            const top = element.getBoundingClientRect().top;
+            if (top === last) rested();
+            else {
+              last = top;
+              check();
+            }
+          });
+        check();
+      }),
+  );
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
