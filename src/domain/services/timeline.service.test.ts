@@ -521,7 +521,7 @@ describe('the reload gate', () => {
     services.push(service);
     const passes: { buckets: readonly Bucket[]; offset: number; first: string | undefined }[] = [];
     const opening = gate();
-    service.gateReloads(async (buckets, offset, window) => {
+    const ungate = service.gateReloads(async (buckets, offset, window) => {
       passes.push({ buckets, offset, first: window[0]?.heroTag });
       await opening.opened;
     });
@@ -542,11 +542,16 @@ describe('the reload gate', () => {
     expect([service.totalAssets, service.getAssets(0, 1)[0]?.heroTag]).toEqual([3001, 'sum-1_new']);
     expect(lists.at(-1)).toBe(list);
 
+    // Ended, the gate sees no more reloads.
+    ungate();
+    await emit(timeline, 3002);
+    expect([service.totalAssets, passes.length]).toEqual([3002, 1]);
+
     service.gateReloads(async () => {
       throw new Error('gate down');
     });
-    await emit(timeline, 3002);
-    expect(service.totalAssets).toBe(3002);
+    await emit(timeline, 3003);
+    expect(service.totalAssets).toBe(3003);
     watching.unsubscribe();
   });
 

@@ -311,11 +311,14 @@ export class TimelineService {
 
   /**
    * Has each reload of a window already shown wait for `gate` before its window and list take
-   * the place of those shown (none: they do at once). The grid asks for the pictures of its
-   * next screen there, so that the tiles it keeps and the ones it adds draw them at once.
+   * the place of those shown, until the call given back ends it. The grid asks for the pictures
+   * of its next screen there, so that the tiles it keeps and the ones it adds draw them at once.
    */
-  gateReloads(gate: ReloadGate | undefined): void {
+  gateReloads(gate: ReloadGate): () => void {
     this.#reloadGate = gate;
+    return () => {
+      if (this.#reloadGate === gate) this.#reloadGate = undefined;
+    };
   }
 
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
@@ -834,8 +837,8 @@ export class SwappedTimelineService extends TimelineService {
   override holdReloads(moving: boolean): void {
     this.inner.holdReloads(moving);
   }
-  override gateReloads(gate: ReloadGate | undefined): void {
-    this.inner.gateReloads(gate);
+  override gateReloads(gate: ReloadGate): () => void {
+    return this.inner.gateReloads(gate);
   }
 
   override async loadAssets(index: number, count: number): Promise<readonly BaseAsset[]> {

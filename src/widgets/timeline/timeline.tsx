@@ -507,7 +507,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
   const service = useWatch(timelineServiceProvider);
   useEffect(() => {
     let asked: (() => void) | null = null;
-    service.gateReloads((buckets, offset, assets) => {
+    const ungate = service.gateReloads((buckets, offset, assets) => {
       const { listTop, args } = layout.current;
       const next = container.read(timelineSegmenterProvider)(buckets);
       const screen = visibleItemRange(next, scrollTop.current - listTop, args.maxHeight, 0);
@@ -527,7 +527,7 @@ function TimelineContent({ segments, restore, anchor, bottomNav, zoom, ...props 
       return settledWithin(pictured.settled, reloadPicturesMs, scroller.current);
     });
     return () => {
-      service.gateReloads(undefined);
+      ungate();
       asked?.();
     };
   }, [container, service]);
