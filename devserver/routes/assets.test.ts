@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type RunningDevServer, startDevServer } from '../server';
 import {
   addTestAsset,
@@ -504,8 +504,14 @@ test('thumbnails asked at once are made in turn, and those whose requests went f
     ).length;
   const ask = (id: string, signal?: AbortSignal) =>
     apiFetch(server, token, `/assets/${id}/thumbnail`, signal ? { signal } : {});
-  // The first two keep their requests; the rest leave theirs as a grid scrolled past.
+  // The first two keep their requests, which reach the server first; the rest leave theirs as
+  // a grid scrolled past.
   const kept = ids.slice(0, 2).map((id) => ask(id));
+  await vi.waitFor(() => {
+    for (const id of ids.slice(0, 2)) {
+      expect(server.control.inFlight.get(`/api/assets/${id}/thumbnail`)?.peak).toBe(1);
+    }
+  });
   const leaving = new AbortController();
   const left = ids.slice(2).map((id) => ask(id, leaving.signal).catch(() => null));
   // They leave once the first two are answered, however fast the renders run.
