@@ -8,7 +8,12 @@ import { remoteAsset } from '../models/asset/fixtures';
 import type { RemoteAsset } from '../models/asset/remote_asset.model';
 import { Bucket } from '../models/bucket.model';
 import { withStamp } from '../models/timeline_stamp.model';
-import { heldReloadMaxMs, SwappedTimelineService, TimelineService } from './timeline.service';
+import {
+  gatedListMaxMs,
+  heldReloadMaxMs,
+  SwappedTimelineService,
+  TimelineService,
+} from './timeline.service';
 
 /** A timeline of `total` assets named by index, recording what the service asks of it. */
 function recordingTimeline(total = 0) {
@@ -552,6 +557,32 @@ describe('the reload gate', () => {
     });
     await emit(timeline, 3003);
     expect(service.totalAssets).toBe(3003);
+    watching.unsubscribe();
+  });
+
+  test('a list whose gate still waits is dropped for a newer one; a list waits for its layout no longer than the longest wait', async () => {
+    const { timeline, service } = await serviceAt(3000, 0);
+    services.push(service);
+    const passes: number[] = [];
+    // Pictures that never come.
+    service.gateReloads((buckets) => {
+      passes.push(buckets.reduce((sum, bucket) => sum + bucket.assetCount, 0));
+      return new Promise(() => {});
+    });
+    const lists: number[] = [];
+    const watching = service
+      .watchBuckets()
+      .subscribe((list) => lists.push(list.reduce((sum, bucket) => sum + bucket.assetCount, 0)));
+    const started = performance.now();
+    const reloaded = nextReload();
+    timeline.total = 3001;
+    timeline.buckets.next([new Bucket(3001)]);
+    await vi.waitFor(() => expect(passes).toEqual([3001]));
+    timeline.total = 3002;
+    timeline.buckets.next([new Bucket(3002)]);
+    await reloaded;
+    expect(performance.now() - started).toBeGreaterThan(gatedListMaxMs - 50);
+    expect([passes, lists, service.totalAssets]).toEqual([[3001, 3002], [3000, 3002], 3002]);
     watching.unsubscribe();
   });
 

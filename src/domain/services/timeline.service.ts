@@ -37,6 +37,12 @@ export const heldReloadMaxMs = 2000;
 const stampWaitMs = 2000;
 /** Reads of one operation again after another list, at most; then it takes what it read. */
 const stampRetries = 6;
+/**
+ * How long the layout may go without the lists that came since it changed last, each dropped for
+ * a newer one while a reload gate waited for its screen (see `gateReloads`).
+ */
+export const gatedListMaxMs = 1000;
+
 /** Lists kept to match a page's stamp against. */
 const keptLists = 8;
 
@@ -178,6 +184,10 @@ export class TimelineService {
   #heldBuckets: readonly Bucket[] | undefined;
   #heldTimer: ReturnType<typeof setTimeout> | undefined;
   #reloadGate: ReloadGate | undefined;
+  /** Called as a reload is queued behind the one under way. */
+  #queuedBehind: (() => void) | undefined;
+  /** Since when a list has waited to reach the layout. */
+  #waitingSince: number | undefined;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
@@ -313,6 +323,8 @@ export class TimelineService {
    * Has each reload of a window already shown wait for `gate` before its window and list take
    * the place of those shown, until the call given back ends it. The grid asks for the pictures
    * of its next screen there, so that the tiles it keeps and the ones it adds draw them at once.
+   * A list whose gate still waits when a newer one comes is dropped for it, the layout keeping
+   * the list it shows, as long as no list has waited `gatedListMaxMs` for the layout.
    */
   gateReloads(gate: ReloadGate): () => void {
     this.#reloadGate = gate;
@@ -384,23 +396,29 @@ export class TimelineService {
   // still at the queue position of the first, so loads keep their call order.
   #queueReload(buckets: readonly Bucket[]): void {
     this.#queuedBuckets = buckets;
+    this.#waitingSince ??= performance.now();
     const queued = this.#pendingBuckets !== undefined;
     this.#pendingBuckets = buckets;
     if (queued) return;
+    this.#queuedBehind?.();
     this.#run(() => {
       const latest = this.#pendingBuckets ?? buckets;
       this.#pendingBuckets = undefined;
       // A load may have changed to it already (see [Note: window and layout of one list]).
-      if (latest === this.#adopted && latest === this.#applied) return Promise.resolve();
-      return this.#reload(latest);
+      if (latest === this.#adopted && latest === this.#applied) {
+        this.#waitingSince = undefined;
+        return Promise.resolve();
+      }
+      return this.#reload(latest, true);
     }).catch((error: unknown) => log.severe('Failed to reload the timeline', error));
   }
 
   // A source failure leaves window and total as they were and sends no event; the caller logs.
-  async #reload(buckets: readonly Bucket[]): Promise<void> {
+  // `droppable`: the reload may leave its list for a newer one queued (see `gateReloads`).
+  async #reload(buckets: readonly Bucket[], droppable = false): Promise<void> {
     let list = buckets;
     for (let attempt = 0; ; attempt++) {
-      const other = await this.#reloadWith(list, attempt < stampRetries);
+      const other = await this.#reloadWith(list, attempt < stampRetries, droppable);
       if (other === undefined) return;
       list = other;
     }
@@ -413,6 +431,7 @@ export class TimelineService {
   async #reloadWith(
     buckets: readonly Bucket[],
     checked: boolean,
+    droppable: boolean,
   ): Promise<readonly Bucket[] | undefined> {
     const total = totalOf(buckets);
     if (total > 0) {
@@ -457,7 +476,7 @@ export class TimelineService {
       if (other !== undefined) return other;
       // The first list's fill, laid out with its first screen, has nothing to wait for.
       if (this.#buffer.length > 0 && this.#applied !== buckets) {
-        await this.#passGate(buckets, offset, window);
+        if (!(await this.#passGate(buckets, offset, window, droppable))) return undefined;
       }
       this.#buffer = keepUnchanged(this.#buffer, window);
       this.#bufferOffset = offset;
@@ -472,20 +491,46 @@ export class TimelineService {
     return undefined;
   }
 
+  /** Whether the reload takes its list once the gate passed: not when dropped for a newer one. */
   async #passGate(
     buckets: readonly Bucket[],
     offset: number,
     window: readonly BaseAsset[],
-  ): Promise<void> {
-    try {
-      await this.#reloadGate?.(buckets, offset, window);
-    } catch (error) {
-      log.fine('The reload gate failed', error);
-    }
+    droppable: boolean,
+  ): Promise<boolean> {
+    const gate = this.#reloadGate;
+    if (gate === undefined) return true;
+    const since = this.#waitingSince ?? performance.now();
+    const wait = gatedListMaxMs - (performance.now() - since);
+    // A newer list queued while the window was read takes this one's place at once.
+    if (droppable && wait > 0 && this.#pendingBuckets !== undefined) return false;
+    const passed = gate(buckets, offset, window).then(
+      () => true,
+      (error: unknown) => {
+        log.fine('The reload gate failed', error);
+        return true;
+      },
+    );
+    if (!droppable || wait <= 0) return passed;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      passed,
+      new Promise<boolean>((dropped) => {
+        this.#queuedBehind = () => dropped(false);
+      }),
+      // Past the longest wait, the list is taken at once.
+      new Promise<boolean>((taken) => {
+        timer = setTimeout(() => taken(true), wait);
+      }),
+    ]);
+    this.#queuedBehind = undefined;
+    clearTimeout(timer);
+    return outcome;
   }
 
   /** The window and the total are now of `buckets`: the layout follows it. */
   #apply(buckets: readonly Bucket[]): void {
+    this.#waitingSince = undefined;
     if (this.#applied === buckets) return;
     this.#applied = buckets;
     this.#appliedLists.next(buckets as Bucket[]);

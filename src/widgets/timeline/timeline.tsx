@@ -186,7 +186,7 @@ export function handleStatusBarTap(
 }
 
 /** How long a reload of the list shown waits for the pictures of its screen at most. */
-const reloadPicturesMs = 150;
+const reloadPicturesMs = 500;
 
 /** Settles with `settled`, `ms` later at most, or as soon as `element` scrolls. */
 function settledWithin(settled: Promise<void>, ms: number, element: HTMLElement | null) {
