@@ -4,8 +4,11 @@
 // timeline's first screen is read (its day buckets and its first page of 256) as the app reads
 // it, against a read of a current cache by the same repository (the buckets again and a page far
 // off, none of whose rows it read before). Rounds of a sync each; the figure is the median of the
-// per-round ratios, at most 1.5x. Each round's sync is timed too (the cache's builder runs beside
-// it, see [Note: timeline builder]), which the figure does not judge.
+// per-round ratios, at most 1.5x. Both reads wait for the sync's worker thread to end: its
+// teardown, 60-90 ms just after the sync, slows every thread of the process, the pool's
+// connections too (two to four times the read), and met the one read or the other by chance.
+// Each round's sync is timed too (the cache's builder runs beside it, see
+// [Note: timeline builder]), which the figure does not judge.
 // Its restart arm relaunches the app on the synced files, reads the first screen, deletes an
 // asset as a sync would, and times the next read of the first screen (which must show the
 // delete), the write 0.5 s after the first read against the same 10 s after it, when the cache's
@@ -40,6 +43,8 @@ async function main(): Promise<void> {
       if ((await app.sync()) !== true)
         throw new Error('The sync did not read the stream to its end');
       const synced = ms(syncStart);
+      // The sync's thread ends just after it, and its teardown would slow whichever read it met.
+      await app.syncThreadsEnded();
       // A repository of its own, as a page that opens the timeline has.
       let repo = new SharedSpaceTimelineRepository(new TimelineRepository(app.db), () => owner);
       let left = count;

@@ -47,6 +47,12 @@ export interface SyncHost {
   openOther(name: string, options?: { timelineCache?: boolean }): Promise<MainDatabase>;
   /** Ends the thread of the sync running now at once, as a killed process would end. */
   killWorker(): void;
+  /**
+   * Resolves once the threads of the last sync have ended. A thread ends just after its job,
+   * and its teardown (60-90 ms for the heap of a large first sync) slows every thread of the
+   * process meanwhile, the pool's connections too.
+   */
+  syncThreadsEnded(): Promise<void>;
   snapshot(): Promise<MirrorSnapshot>;
   /**
    * Empties the main database as a fresh install has it. The pool refuses while another client
@@ -91,6 +97,10 @@ export async function startSyncHost(): Promise<SyncHost> {
   );
   await logs.executor.select('SELECT COUNT(*) FROM logger_messages');
   const workers: WorkerHandle[] = [];
+  const exits = new Map<WorkerHandle, Promise<void>>();
+  /** The threads that may run the sync being started or run last: those started until it ends. */
+  let syncThreads: Promise<void>[] = [];
+  let collecting = false;
   // Each worker gets a lane of its own to the pools' writers, as the host's engine thread does.
   const launcher = () => {
     const poolLane = host.sqliteLane();
@@ -103,11 +113,30 @@ export async function startSyncHost(): Promise<SyncHost> {
     spawn: () => {
       const handle = launcher().spawn();
       workers.push(handle);
-      handle.onExit(() => workers.splice(workers.indexOf(handle), 1));
+      const exited = new Promise<void>((ended) =>
+        handle.onExit(() => {
+          workers.splice(workers.indexOf(handle), 1);
+          exits.delete(handle);
+          ended();
+        }),
+      );
+      exits.set(handle, exited);
+      if (collecting) syncThreads.push(exited);
       return handle;
     },
   });
   await workerManagerPatch.init({ isolatesCount: 1, spawnAhead: true });
+  // The one thread kept started runs the next job; the one started ahead of the job after it
+  // starts once this one's thread has ended.
+  const collected = <T>(start: () => Cancelable<T>): Cancelable<T> => {
+    syncThreads = [...exits.values()];
+    collecting = true;
+    const job = start();
+    void job.ended.then(() => {
+      collecting = false;
+    });
+    return job;
+  };
   let signedIn: { apiUrl: string; token: string; userId: string | undefined } | null = null;
   const put = (id: number, value: string) =>
     db.executor.execute('INSERT OR REPLACE INTO store_entity (id, string_value) VALUES (?, ?)', [
@@ -134,13 +163,18 @@ export async function startSyncHost(): Promise<SyncHost> {
       host.httpClient.setRequestHeaders({}, [apiUrl.replace(/\/api$/, ''), apiUrl], token);
       await putSession(signedIn);
     },
-    sync: () => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' }),
+    sync: () => collected(() => runInIsolateGentle(remoteSyncJob, { debugLabel: 'remote-sync' })),
     measuredSync: (sampleMs) =>
-      runInIsolateGentle(measuredRemoteSyncJob, { args: sampleMs, debugLabel: 'remote-sync' }),
+      collected(() =>
+        runInIsolateGentle(measuredRemoteSyncJob, { args: sampleMs, debugLabel: 'remote-sync' }),
+      ),
     openOther: (name, { timelineCache = false } = {}) =>
       openMain(pool, join(host.documentsDir, name), timelineCache),
     killWorker() {
       for (const worker of workers) worker.terminate();
+    },
+    async syncThreadsEnded() {
+      await Promise.all(syncThreads);
     },
     async snapshot() {
       const tables: MirrorSnapshot = {};
