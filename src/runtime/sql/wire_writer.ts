@@ -86,11 +86,7 @@ export class WireWriter {
     const start = this.at;
     const { texts: parts, textCount: count, textUnits: units } = this;
     const ascii = this.asciiBlock(parts, count, units);
-    const texts = ascii
-      ? ''
-      : count === 1
-        ? (parts[0] as string)
-        : (count === parts.length ? parts : parts.slice(0, count)).join('');
+    const texts = ascii ? '' : joined(parts, count);
     this.dropTexts();
     if (ascii) this.at += units;
     else {
@@ -257,6 +253,17 @@ export class WireWriter {
     this.view ??= viewOf(this.bytes);
     return this.view;
   }
+}
+
+/**
+ * The first `count` of `parts` as one text, appended one by one: the runtime keeps the appends
+ * as a chain that the encoder copies out once, where a join of a batch's tens of thousands of
+ * short texts took half as long again.
+ */
+function joined(parts: readonly string[], count: number): string {
+  let text = '';
+  for (let t = 0; t < count; t++) text += parts[t] as string;
+  return text;
 }
 
 /** Writes `value` (an unsigned or signed 32-bit integer) little-endian at `at`. */
