@@ -80,7 +80,13 @@ describe('RowShapes', () => {
   const exifUpsert = (db: Kysely<MainSchema>, values: Values, variant: string) =>
     db
       .insertInto('remote_exif_entity')
-      .values(variant === 'sized' ? { ...values, width: sql<number>`640` } : values)
+      .values(
+        variant === 'sized'
+          ? { ...values, width: sql<number>`640` }
+          : variant === 'bound'
+            ? { ...values, height: 480 }
+            : values,
+      )
       .onConflict((oc) => oc.column('asset_id').doUpdateSet({ city: sql.ref('excluded.city') }));
   const taken = DateTime.utc(2024, 5, 1, 10, 30);
 
@@ -109,6 +115,12 @@ describe('RowShapes', () => {
       { assetId: 'd', city: 'Rome' },
       'sized',
     ],
+    [
+      'a variant that binds a value of its own',
+      { assetId: 'e', city: 'Oslo', iso: 100 },
+      { assetId: 'e', city: 'Oslo', iso: 100 },
+      'bound',
+    ],
   ])('%s binds as the insert values compiled for the row', (_, fields, given, variant) => {
     const shapes = new RowShapes(table, exifUpsert);
     // The first row of a shape compiles it, the second only binds; a row between of another
@@ -118,6 +130,14 @@ describe('RowShapes', () => {
     const direct = exifUpsert(main, table.insertValuesOf(given), variant).compile();
     const bound = shapes.bind(main, fields, variant);
     expectUpsertOf('remote_exif_entity', bound, direct);
+  });
+
+  test('a field its column encodes as no SQL value fails with the column named', () => {
+    const shapes = new RowShapes(table, exifUpsert);
+    shapes.bind(main, { assetId: 'first', city: 'Paris' });
+    expect(() => shapes.bind(main, { assetId: 'a', city: {} as unknown as string })).toThrow(
+      'The value of city is not a bound SQL value',
+    );
   });
 
   test.each<[string, RowShapeFields<Fields>]>([

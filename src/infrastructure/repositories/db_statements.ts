@@ -135,7 +135,45 @@ interface CompiledRowShape {
   readonly sql: string;
   /** Per parameter, the column whose encoded field it binds, or a constant of the shape. */
   readonly bindings: readonly (ColumnSlot | { readonly constant: SqlValue })[];
+  /** The parameters of a row's fields in column order, compiled for the shape where it can be. */
+  readonly parameters: ShapeBinder | undefined;
   readonly updates: readonly TableUpdate[];
+}
+
+/** A shape's parameters from a row's fields in column order; throws for a value not SQL. */
+type ShapeBinder = (values: readonly unknown[]) => SqlValue[];
+
+/** Throws the error of a field whose encoded value is no SQL value. */
+function notSqlValue(column: Column): never {
+  throw new TypeError(`The value of ${column.name} is not a bound SQL value`);
+}
+
+/**
+ * The binder of a shape's `bindings`: compiled once, each column's codec called at a site of its
+ * own, where the one loop over every column made each call site see every codec of the table.
+ */
+function shapeBinder(
+  columns: readonly Column[],
+  bindings: CompiledRowShape['bindings'],
+): ShapeBinder | undefined {
+  const names: string[] = [];
+  const values: unknown[] = [];
+  const lines = bindings.map((binding, p) => {
+    names.push(`b${p}`);
+    if (!(binding instanceof ColumnSlot)) {
+      values.push(binding.constant);
+      return `p[${p}] = b${p};`;
+    }
+    values.push(columns[binding.at]!.codec);
+    // `Column.encode` with its codec called here: null stays null.
+    const at = binding.at;
+    return `x = v[${at}]; if (x !== null) { x = b${p}.encode(x); if (!isSqlValue(x)) fail(columns[${at}]); } p[${p}] = x;`;
+  });
+  const make = compiledFunction<(...args: unknown[]) => ShapeBinder>(
+    ['isSqlValue', 'fail', 'columns', ...names],
+    `return (v) => { const p = new Array(${bindings.length}); let x; ${lines.join(' ')} return p; };`,
+  );
+  return make?.(isSqlValue, notSqlValue, columns, ...values);
 }
 
 /** Copies a row's fields into `into`, in the table's column order. */
@@ -229,6 +267,9 @@ export class RowShapes<K, F extends object, V extends object> {
       }
       this.#last = shape;
     }
+    if (shape.parameters !== undefined) {
+      return { sql: shape.sql, parameters: shape.parameters(values), updates: shape.updates };
+    }
     const { bindings } = shape;
     const parameters = new Array<SqlValue>(bindings.length);
     for (let p = 0; p < bindings.length; p++) {
@@ -269,6 +310,7 @@ export class RowShapes<K, F extends object, V extends object> {
       present,
       sql: compiled.sql,
       bindings,
+      parameters: shapeBinder(this.#columns, bindings),
       updates: tablesWritten(compiled.query),
     };
   }
