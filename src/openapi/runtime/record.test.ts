@@ -4,7 +4,13 @@ import { FormatError } from '../../utils/format_error';
 import { defineEnum } from './enum';
 import { RecordTypeError } from './errors';
 import { parseJson } from './json';
-import { ApiRecord, decodeRecord, decodeRecordList, defineRecord } from './record';
+import {
+  ApiRecord,
+  decodeRecord,
+  decodeRecordList,
+  decodesBeforeCompiling,
+  defineRecord,
+} from './record';
 import { createDecoderLookup } from './registry';
 import { type PlainJson, t } from './types';
 
@@ -150,6 +156,60 @@ describe('decoding', () => {
     expect(odd?.ctor).toBeNull();
     expect(odd?.toJson()).toEqual({ constructor: null });
     expect(decodeRecord(Odd, parseJson('{"constructor":1.0}'))?.ctor).toBe(1);
+  });
+
+  // A class decoded often enough reads its fields through a decoder compiled for it: it must
+  // give what the loop of a class decoded a few times gives, and fail where the loop fails.
+  describe('a compiled decoder', () => {
+    const fields = [
+      ['id', 'required', t.string],
+      ['name', 'nullable', t.string],
+      ['size', 'nullable', t.integer],
+      ['ratio', 'nullable', t.number],
+      ['shown', 'optional', t.boolean],
+      ['at', 'nullable', t.dateTime],
+      ['level', 'nullable', t.enum(Level)],
+      ['count', 'optional', t.integer, { fromText: true }],
+      ['digits', 'nullable', t.string, { integerAsText: true }],
+      ['tags', 'nullable', t.list(t.string)],
+    ] as const;
+    const recordClass = () => {
+      class Wide extends ApiRecord {}
+      defineRecord(Wide, 'Wide', fields);
+      return Wide;
+    };
+    const warm = recordClass();
+    for (let n = 0; n <= decodesBeforeCompiling; n++) decodeRecord(warm, { id: `warm-${n}` });
+    const outcome = (cls: ReturnType<typeof recordClass>, text: string) => {
+      try {
+        return decodeRecord(cls, parseJson(text))?.toJson();
+      } catch (error) {
+        return { failed: (error as Error).constructor.name, message: (error as Error).message };
+      }
+    };
+
+    test.each<[string, string]>([
+      [
+        'every kind given',
+        '{"id":"a","name":"n","size":3,"ratio":1.5,"shown":true,"at":"2024-05-01T10:00:00.000Z","level":2,"count":"7","digits":12,"tags":["x"]}',
+      ],
+      [
+        'every nullable null',
+        '{"id":"b","name":null,"size":null,"ratio":null,"at":null,"level":null,"count":null,"digits":null,"tags":null}',
+      ],
+      ['every key but the required one missing', '{"id":"c"}'],
+      [
+        'values of the wrong kind',
+        '{"id":"d","name":1,"size":1.5,"ratio":"x","shown":1,"at":"May","level":7,"tags":{}}',
+      ],
+      ['a whole real where an integer goes', '{"id":"e","size":2.0,"ratio":2.0}'],
+      ['the required value missing', '{"name":"f"}'],
+      ['the required value null', '{"id":null}'],
+      ['the required value of the wrong kind', '{"id":5}'],
+      ['an integer from text that does not parse', '{"id":"g","count":"x"}'],
+    ])('%s', (_, text) => {
+      expect(outcome(warm, text)).toEqual(outcome(recordClass(), text));
+    });
   });
 
   test('list decoding keeps order and drops non-objects', () => {

@@ -1,3 +1,4 @@
+import { compiledFunction } from '../../runtime/sql';
 import { DateTime } from '../../utils/date_time';
 import { wireEquals, wireHash } from '../../utils/equality';
 import { upgradeDto } from '../../utils/openapi_patching';
@@ -102,7 +103,14 @@ interface Schema {
   readonly read: RecordReader | undefined;
   /** The values array of the decode under way is taken; a nested decode of the class gets a new one. */
   scratch: unknown[] | undefined;
+  /** Decodes so far, until the class's own decoder is compiled (see [Note: compiled decoders]). */
+  decodes: number;
+  /** The class's compiled decoder; null where code cannot be compiled. */
+  decode: ValuesDecoder | null | undefined;
 }
+
+/** Reads a record's raw values in place into its field values, as {@link decodeValues} does. */
+type ValuesDecoder = (values: unknown[]) => void;
 
 const SCHEMA = Symbol('record schema');
 
@@ -205,6 +213,8 @@ export function defineRecord(
     build: build as unknown as BuildRecord,
     read: options.read,
     scratch: new Array<unknown>(compiled.length),
+    decodes: 0,
+    decode: undefined,
   };
   Object.defineProperty(cls, SCHEMA, { value: schema });
 }
@@ -228,15 +238,15 @@ const Reads = {
 function readField(field: Field, raw: unknown): unknown {
   switch (field.reads) {
     case Reads.string:
-      return typeof raw === 'string' ? raw : null;
+      return readString(raw);
     case Reads.integer:
-      return typeof raw === 'number' && Number.isInteger(raw) ? raw : null;
+      return readInteger(raw);
     case Reads.number:
-      return typeof raw === 'number' ? raw : raw instanceof Number ? raw.valueOf() : null;
+      return readNumber(raw);
     case Reads.boolean:
-      return typeof raw === 'boolean' ? raw : null;
+      return readBoolean(raw);
     case Reads.dateTime:
-      return typeof raw === 'string' ? DateTime.tryParse(raw) : readDateTime(raw);
+      return readDateTimeValue(raw);
     case Reads.enum:
       return (field.enumCodec as EnumTypeTransformer<string>).decode(raw);
     case Reads.integerText:
@@ -246,6 +256,74 @@ function readField(field: Field, raw: unknown): unknown {
     default:
       return field.read(raw);
   }
+}
+
+const readString = (raw: unknown) => (typeof raw === 'string' ? raw : null);
+const readInteger = (raw: unknown) =>
+  typeof raw === 'number' && Number.isInteger(raw) ? raw : null;
+const readNumber = (raw: unknown) =>
+  typeof raw === 'number' ? raw : raw instanceof Number ? raw.valueOf() : null;
+const readBoolean = (raw: unknown) => (typeof raw === 'boolean' ? raw : null);
+const readDateTimeValue = (raw: unknown) =>
+  typeof raw === 'string' ? DateTime.tryParse(raw) : readDateTime(raw);
+
+/** The readers of the kinds read in line, by their `Reads` number. */
+const inlineReaders = [readString, readInteger, readNumber, readBoolean, readDateTimeValue];
+
+// [Note: compiled decoders]
+// The stream decodes records of a few classes by the hundred thousand. A class decoded often
+// enough gets a decoder of its own, compiled once, that reads each field in line by its kind's
+// reader at a call site of its own, where the loop of every class tells each field's kind apart
+// as it reads it. A class decoded a few times keeps the loop, and costs no compile.
+
+/** Decodes of a class before its own decoder is compiled. */
+export const decodesBeforeCompiling = 64;
+
+/** Throws the error of a required field that decoded to null. */
+function requiredMissing(schema: Schema, field: Field): never {
+  throw new RecordTypeError(
+    schema.name,
+    field.key,
+    'required value is missing, null or of the wrong kind',
+  );
+}
+
+/** Reads the raw values in place, field by field, the loop of every class. */
+function decodeValues(schema: Schema, values: unknown[]): void {
+  const fields = schema.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i] as Field;
+    const raw = values[i];
+    if (raw === undefined && field.optional) continue;
+    let decoded: unknown;
+    if (field.nullIsNull && !field.required && (raw === null || raw === undefined)) {
+      decoded = null;
+    } else decoded = readField(field, raw);
+    if (decoded === null && field.required) requiredMissing(schema, field);
+    values[i] = decoded;
+  }
+}
+
+/** The class's own form of {@link decodeValues}; undefined where code cannot be compiled. */
+function compiledDecoder(schema: Schema): ValuesDecoder | undefined {
+  const lines = schema.fields.map((field, i) => {
+    const read =
+      field.reads < inlineReaders.length ? `r${field.reads}(x)` : `readField(fields[${i}], x)`;
+    const decoded =
+      field.nullIsNull && !field.required
+        ? `x = x === null || x === undefined ? null : ${read};`
+        : `x = ${read};`;
+    const check = field.required ? ` if (x === null) missing(schema, fields[${i}]);` : '';
+    const body = `${decoded}${check} v[${i}] = x;`;
+    return field.optional
+      ? `x = v[${i}]; if (x !== undefined) { ${body} }`
+      : `x = v[${i}]; ${body}`;
+  });
+  const make = compiledFunction<(...args: unknown[]) => ValuesDecoder>(
+    ['schema', 'fields', 'readField', 'missing', ...inlineReaders.map((_, n) => `r${n}`)],
+    `return (v) => { let x; ${lines.join(' ')} };`,
+  );
+  return make?.(schema, schema.fields, readField, requiredMissing, ...inlineReaders);
 }
 
 /**
@@ -270,23 +348,12 @@ export function decodeRecord<R extends ApiRecord>(
   schema.scratch = undefined;
   try {
     readValues(schema, json, values);
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i] as Field;
-      const raw = values[i];
-      if (raw === undefined && field.optional) continue;
-      let decoded: unknown;
-      if (field.nullIsNull && !field.required && (raw === null || raw === undefined)) {
-        decoded = null;
-      } else decoded = readField(field, raw);
-      if (decoded === null && field.required) {
-        throw new RecordTypeError(
-          schema.name,
-          field.key,
-          'required value is missing, null or of the wrong kind',
-        );
-      }
-      values[i] = decoded;
+    let decode = schema.decode;
+    if (decode === undefined && ++schema.decodes >= decodesBeforeCompiling) {
+      decode = schema.decode = compiledDecoder(schema) ?? null;
     }
+    if (decode) decode(values);
+    else decodeValues(schema, values);
     record = new schema.build(values);
   } finally {
     values.fill(undefined);
