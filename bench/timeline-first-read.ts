@@ -44,7 +44,7 @@ async function main(): Promise<void> {
         throw new Error('The sync did not read the stream to its end');
       const synced = ms(syncStart);
       // The sync's thread ends just after it, and its teardown would slow whichever read it met.
-      await app.syncThreadsEnded();
+      await app.atRest();
       // A repository of its own, as a page that opens the timeline has.
       let repo = new SharedSpaceTimelineRepository(new TimelineRepository(app.db), () => owner);
       let left = count;

@@ -48,11 +48,12 @@ export interface SyncHost {
   /** Ends the thread of the sync running now at once, as a killed process would end. */
   killWorker(): void;
   /**
-   * Resolves once the threads of the last sync have ended. A thread ends just after its job,
-   * and its teardown (60-90 ms for the heap of a large first sync) slows every thread of the
-   * process meanwhile, the pool's connections too.
+   * Resolves once the threads of the last sync have ended and the one started ahead of the next
+   * sync is ready. A thread ends just after its job, and its teardown (60-90 ms for the heap of
+   * a large first sync) slows every thread of the process meanwhile, the pool's connections
+   * too; the next starts once it ended, and a sync called before then waits for it.
    */
-  syncThreadsEnded(): Promise<void>;
+  atRest(): Promise<void>;
   snapshot(): Promise<MirrorSnapshot>;
   /**
    * Empties the main database as a fresh install has it. The pool refuses while another client
@@ -98,6 +99,8 @@ export async function startSyncHost(): Promise<SyncHost> {
   await logs.executor.select('SELECT COUNT(*) FROM logger_messages');
   const workers: WorkerHandle[] = [];
   const exits = new Map<WorkerHandle, Promise<void>>();
+  /** The threads not ready yet, each settling when ready or ended. */
+  const starting = new Map<WorkerHandle, Promise<void>>();
   /** The threads that may run the sync being started or run last: those started until it ends. */
   let syncThreads: Promise<void>[] = [];
   let collecting = false;
@@ -121,6 +124,13 @@ export async function startSyncHost(): Promise<SyncHost> {
         }),
       );
       exits.set(handle, exited);
+      const ready = new Promise<void>((started) =>
+        handle.onMessage((message) => {
+          if (message.kind === 'ready') started();
+        }),
+      );
+      starting.set(handle, Promise.race([ready, exited]));
+      void starting.get(handle)?.then(() => starting.delete(handle));
       if (collecting) syncThreads.push(exited);
       return handle;
     },
@@ -173,8 +183,11 @@ export async function startSyncHost(): Promise<SyncHost> {
     killWorker() {
       for (const worker of workers) worker.terminate();
     },
-    async syncThreadsEnded() {
+    async atRest() {
       await Promise.all(syncThreads);
+      // The next thread is started as the last one ends.
+      await new Promise((turn) => setImmediate(turn));
+      await Promise.all(starting.values());
     },
     async snapshot() {
       const tables: MirrorSnapshot = {};
