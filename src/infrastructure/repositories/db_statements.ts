@@ -280,9 +280,7 @@ export class RowShapes<K, F extends object, V extends object> {
       }
       const column = this.#columns[binding.at]!;
       const value = column.encode(values[binding.at]);
-      if (!isSqlValue(value)) {
-        throw new TypeError(`The value of ${column.name} is not a bound SQL value`);
-      }
+      if (!isSqlValue(value)) notSqlValue(column);
       parameters[p] = value;
     }
     return { sql: shape.sql, parameters, updates: shape.updates };

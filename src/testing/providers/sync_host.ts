@@ -97,7 +97,7 @@ export async function startSyncHost(): Promise<SyncHost> {
     ),
   );
   await logs.executor.select('SELECT COUNT(*) FROM logger_messages');
-  const workers: WorkerHandle[] = [];
+  /** The threads started, each with its end. */
   const exits = new Map<WorkerHandle, Promise<void>>();
   /** The threads not ready yet, each settling when ready or ended. */
   const starting = new Map<WorkerHandle, Promise<void>>();
@@ -115,10 +115,8 @@ export async function startSyncHost(): Promise<SyncHost> {
   workerManagerPatch.setLauncher({
     spawn: () => {
       const handle = launcher().spawn();
-      workers.push(handle);
       const exited = new Promise<void>((ended) =>
         handle.onExit(() => {
-          workers.splice(workers.indexOf(handle), 1);
           exits.delete(handle);
           ended();
         }),
@@ -129,8 +127,9 @@ export async function startSyncHost(): Promise<SyncHost> {
           if (message.kind === 'ready') started();
         }),
       );
-      starting.set(handle, Promise.race([ready, exited]));
-      void starting.get(handle)?.then(() => starting.delete(handle));
+      const started = Promise.race([ready, exited]);
+      starting.set(handle, started);
+      void started.then(() => starting.delete(handle));
       if (collecting) syncThreads.push(exited);
       return handle;
     },
@@ -181,7 +180,7 @@ export async function startSyncHost(): Promise<SyncHost> {
     openOther: (name, { timelineCache = false } = {}) =>
       openMain(pool, join(host.documentsDir, name), timelineCache),
     killWorker() {
-      for (const worker of workers) worker.terminate();
+      for (const worker of exits.keys()) worker.terminate();
     },
     async atRest() {
       await Promise.all(syncThreads);
