@@ -4,7 +4,12 @@ import { drainedRows } from '../../src/runtime/sql/follow';
 import type { LeaseMode, PoolSetup } from '../../src/runtime/sql/protocol';
 import type { SqlStatement } from '../../src/runtime/sql/statement';
 import { PoolFailure, type Succeeded, ThreadConnection } from './connection';
-import { busyAttempts, type ConnectionSetup, connectionPragmas } from './connection_setup';
+import {
+  attachShape,
+  busyAttempts,
+  type ConnectionSetup,
+  connectionPragmas,
+} from './connection_setup';
 import { type InlineOutcome, InlineReader } from './inline_reader';
 import { WalCheckpoints, writerCheckpointPages } from './wal_checkpoints';
 
@@ -38,7 +43,9 @@ let nextLeaseId = 1;
 // one; a lease of the writer for a transaction (or an exclusive one) begins once the drains sent
 // and the folds queued so far have ended, so that it sees what they wrote. The follower takes
 // locks only on what its fold writes, and the writer's batches begin deferred: each waits only
-// on the files it writes.
+// on the files it writes. A pool whose connections attach a file opens its follower as it opens,
+// beside its first leases: started at the first fold, its thread took tens of milliseconds
+// that the fold, and what waits on it, spent waiting.
 
 function busy(): PoolFailure {
   return new PoolFailure({
@@ -64,7 +71,7 @@ export class FilePool {
   private ownLane: Promise<{ lane: number; port: MessagePort }> | undefined;
   private nextOwnBatch = 1;
   private readonly inline: InlineReader;
-  /** The follower, opened at its first fold (see [Note: pool followers]). */
+  /** The follower, opened with the pool when it attaches a file, else at its first fold. */
   private follower: Promise<ThreadConnection> | undefined;
   /** The end of the folds queued so far. */
   private folded: Promise<void> = Promise.resolve();
@@ -120,7 +127,7 @@ export class FilePool {
     // The follower's folds write the attached files' logs, checkpointed off its path as well.
     const followerSetup = connectionSetup(false);
     followerSetup.pragmas.push(`PRAGMA wal_autocheckpoint = ${writerCheckpointPages}`);
-    return new FilePool(
+    const pool = new FilePool(
       path,
       writer,
       readers,
@@ -128,6 +135,15 @@ export class FilePool {
       connectionSetup(true),
       followerSetup,
     );
+    if (followerSetup.pragmas.some((sql) => attachShape.test(sql))) {
+      pool.openFollower().catch((error: unknown) => log.fine('The follower did not open', error));
+    }
+    return pool;
+  }
+
+  private openFollower(): Promise<ThreadConnection> {
+    this.follower ??= ThreadConnection.open(this.followerSetup);
+    return this.follower;
   }
 
   /**
@@ -407,8 +423,7 @@ export class FilePool {
     this.folded = this.folded.then(async () => {
       if (this.nextFold === queued) this.nextFold = undefined;
       try {
-        this.follower ??= ThreadConnection.open(this.followerSetup);
-        const follower = await this.follower;
+        const follower = await this.openFollower();
         const bound = queued.rows;
         const statements = (JSON.parse(queued.fold) as SqlStatement[]).map((statement) => ({
           sql: statement.sql,

@@ -72,7 +72,7 @@ export const syncHandOnLines = 5000;
 export const syncFirstHandOnLines = 500;
 
 /** Batches handed on and unsettled while the next is read (see [Note: sync read-ahead]). */
-export const syncBatchesInFlight = 2;
+export const syncBatchesInFlight = 4;
 
 /**
  * How long the stream may send nothing before it is given up. Only waits on the network count:
@@ -353,7 +353,9 @@ async function withinIdleTimeout<T>(
 // so that decoding overlaps the writer's work in the pool. Up to `syncBatchesInFlight` batches
 // stay handed on and unsettled while the next is parsed: with one, the reader waited for the
 // acknowledgement of the batch before, and the writer, done with the one after, then waited for
-// the parse of the next. Each batch still writes only once the one before it has written (its
+// the parse of the next. More than two carry the writer across a stream's turn from assets,
+// which take longer to write than to parse, to their exif, which take longer to parse than to
+// write: the batches the reader got ahead by in the assets keep the writer busy through the exif. Each batch still writes only once the one before it has written (its
 // `turn`), in order, and none is handed on after one failed or aborted the stream.
 
 /**
