@@ -40,7 +40,7 @@ beforeEach(async () => {
   db = await fixture.open();
   repo = SyncStreamRepository.of(db);
   kovelin = repo.kovelin;
-  await repo.updateUsersV1(['me', 'partner', 'other'].map((id) => syncUser({ id })));
+  await repo.updateUsersV1(['me', 'partner', 'other', 'another'].map((id) => syncUser({ id })));
 });
 afterEach(() => fixture.dispose());
 
@@ -158,6 +158,8 @@ describe('pruning', () => {
       asset('in-space-album', 'other'),
       asset('in-linked-library', 'other', 'linked'),
       asset('loose', 'other'),
+      // An owner sorting before the user's id.
+      asset('loose-before', 'another'),
       asset('loose-in-library', 'other', 'unlinked'),
     ]);
     await repo.updateAlbumsV2([syncAlbumV2({ id: 'al' })]);

@@ -415,7 +415,9 @@ export class KovelinSyncStreamRepository {
         }
         await k
           .deleteFrom('remote_asset_entity')
-          .where('owner_id', '!=', user.id)
+          // Two ranges rather than `!=`, which the planner meets by scanning every asset: the
+          // ranges seek the owner index around the user's own, so only other owners' rows are read.
+          .where((eb) => eb.or([eb('owner_id', '<', user.id), eb('owner_id', '>', user.id)]))
           .where('owner_id', 'not in', (eb) =>
             eb
               .selectFrom('partner_entity')
