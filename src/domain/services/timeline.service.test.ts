@@ -586,6 +586,27 @@ describe('the reload gate', () => {
     watching.unsubscribe();
   });
 
+  test('a disposed service whose list waited for its gate announces no reload', async () => {
+    const events: unknown[] = [];
+    const listening = EventStream.shared.listen(TimelineReloadEvent, (event) => events.push(event));
+    const { timeline, service } = await serviceAt(3000, 0);
+    const passed = new Promise<void>((resolve) => {
+      service.gateReloads(() => {
+        resolve();
+        return new Promise(() => {});
+      });
+    });
+    timeline.total = 3001;
+    timeline.buckets.next([new Bucket(3001)]);
+    await passed;
+    events.length = 0;
+    await service.dispose();
+    // Past the longest wait, when a live service takes the list.
+    await new Promise((resolve) => setTimeout(resolve, gatedListMaxMs + 100));
+    expect(events).toEqual([]);
+    listening.unsubscribe();
+  });
+
   test('the first list of a service reaches its layout without the gate', async () => {
     const timeline = recordingTimeline();
     const service = new TimelineService(timeline.query);

@@ -188,6 +188,8 @@ export class TimelineService {
   #queuedBehind: (() => void) | undefined;
   /** Since when a list has waited to reach the layout. */
   #waitingSince: number | undefined;
+  /** Set by `dispose`: what was under way then announces nothing. */
+  #disposed = false;
 
   constructor(query: TimelineQuery) {
     this.#assetSource = query.assetSource;
@@ -335,6 +337,9 @@ export class TimelineService {
 
   /** Stops the reloads and empties the window; `totalAssets` keeps its value. */
   async dispose(): Promise<void> {
+    this.#disposed = true;
+    // A list waiting for its gate is dropped.
+    this.#queuedBehind?.();
     this.#bucketSubscription?.unsubscribe();
     this.#bucketSubscription = undefined;
     this.#dropHeld();
@@ -460,7 +465,7 @@ export class TimelineService {
         this.#bufferOffset = 0;
         this.#totalAssets = total;
         this.#apply(buckets);
-        EventStream.shared.emit(TimelineReloadEvent.instance);
+        this.#announce();
       }
       const reloading = { list: buckets, total, offset, count, ended: false };
       this.#reloading = reloading;
@@ -487,7 +492,7 @@ export class TimelineService {
     this.#totalAssets = total;
     this.#hasLoaded = true;
     this.#apply(buckets);
-    EventStream.shared.emit(TimelineReloadEvent.instance);
+    this.#announce();
     return undefined;
   }
 
@@ -620,7 +625,15 @@ export class TimelineService {
     this.#hasLoaded = true;
     this.#adopted = buckets;
     this.#apply(buckets);
-    EventStream.shared.emit(TimelineReloadEvent.instance);
+    this.#announce();
+  }
+
+  /**
+   * Tells the shared bus that the window and the total changed. A disposed service tells
+   * nothing: its listeners, another timeline's included, would take its late reload for theirs.
+   */
+  #announce(): void {
+    if (!this.#disposed) EventStream.shared.emit(TimelineReloadEvent.instance);
   }
 
   #run<T>(task: () => Promise<T>): Promise<T> {
@@ -689,7 +702,7 @@ export class TimelineService {
         this.#totalAssets = reloading.total;
         this.#hasLoaded = true;
         this.#apply(reloading.list);
-        EventStream.shared.emit(TimelineReloadEvent.instance);
+        this.#announce();
         answer(page);
       },
       () => reloading.offset,
