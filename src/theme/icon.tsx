@@ -33,6 +33,23 @@ export function iconGlyph(name: string): { ligature: string; style: IconStyle } 
   return { ligature: base, style };
 }
 
+/**
+ * The code points of the glyphs a grid draws in every tile (the storage marks), by ligature: one
+ * character draws the same glyph as the ligature's word, which the text layout of every tile
+ * would otherwise break, shape and substitute anew.
+ */
+const glyphCodePoints: Readonly<Record<string, number>> = {
+  cloud: 0xe2bd,
+  cloud_done: 0xe2bf,
+  cloud_off: 0xe2c1,
+};
+
+/** The text that draws `ligature`'s glyph: its one character where known, else the ligature. */
+export function glyphText(ligature: string): string {
+  const codePoint = glyphCodePoints[ligature];
+  return codePoint === undefined ? ligature : String.fromCodePoint(codePoint);
+}
+
 /** The font class a glyph of `style` is drawn with. */
 export const glyphFontClass = (style: IconStyle) =>
   style.startsWith('rounded') ? 'material-symbols-rounded' : 'material-symbols-outlined';

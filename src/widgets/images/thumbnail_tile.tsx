@@ -28,7 +28,7 @@ import type { ImageStream, ImageStreamListener } from '../../services/images/ima
 import { useThemeData } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import { cssColor, darken, lighten } from '../../theme/colors';
-import { glyphFilled, glyphFontClass, Icon, iconGlyph } from '../../theme/icon';
+import { glyphFilled, glyphFontClass, glyphText, Icon, iconGlyph } from '../../theme/icon';
 import { useActiveTabIndex, useHero } from '../router';
 import { SpaceBadge } from './space_badge';
 import { Thumbnail, thumbnailProvidersOf } from './thumbnail';
@@ -46,11 +46,14 @@ export interface ThumbnailTileProps {
   showStackIndicator?: boolean;
 }
 
-/** The classes and ligature of a white 16 px glyph over the picture, in the module's classes. */
-function glyphOf(icon: string): { className: string; ligature: string } {
+/** The classes and text of a white 16 px glyph over the picture, in the module's classes. */
+function glyphOf(icon: string): { className: string; text: string } {
   const { ligature, style } = iconGlyph(icon);
   const filled = glyphFilled(style) ? ` ${styles.filled}` : '';
-  return { className: `${glyphFontClass(style)} ${styles.glyph}${filled}`, ligature };
+  return {
+    className: `${glyphFontClass(style)} ${styles.glyph}${filled}`,
+    text: glyphText(ligature),
+  };
 }
 
 /**
@@ -58,10 +61,10 @@ function glyphOf(icon: string): { className: string; ligature: string } {
  * and each `Icon` would be a wrapper, a component and a style object of its own.
  */
 function overlayIcon(icon: string) {
-  const { className, ligature } = glyphOf(icon);
+  const { className, text } = glyphOf(icon);
   return (
     <span aria-hidden className={className}>
-      {ligature}
+      {text}
     </span>
   );
 }
@@ -287,7 +290,7 @@ const TileMarks = memo(function TileMarks({
           data-icon={storageGlyph.icon}
           className={`${storageGlyph.className} ${styles.storage} ${styles.indicator}`}
         >
-          {storageGlyph.ligature}
+          {storageGlyph.text}
         </span>
       )}
       {asset.isFavorite && (
@@ -295,7 +298,7 @@ const TileMarks = memo(function TileMarks({
           aria-hidden
           className={`${favouriteGlyph.className} ${styles.favourite} ${styles.indicator}`}
         >
-          {favouriteGlyph.ligature}
+          {favouriteGlyph.text}
         </span>
       )}
       <SpaceBadge asset={asset} hidden={hideBadge} />
