@@ -12,7 +12,6 @@ import {
   noSpaceBadge,
   type SpaceBadgeValue,
   showSpaceBadgesProvider,
-  spaceBadgesShownProvider,
 } from '../../providers/space_badges.provider';
 import { timelineServiceProvider } from '../../providers/timeline/timeline.provider';
 import { useRead, useWatch } from '../../runtime/providers/react';
@@ -42,10 +41,20 @@ function serverIdOf(asset: BaseAsset): string | null {
   return asset instanceof LocalAsset ? asset.remoteId : null;
 }
 
-/** The mark of the user's spaces that hold the asset, over the whole tile. */
-export function SpaceBadge({ asset, hidden }: { asset: BaseAsset; hidden: boolean }) {
+/**
+ * The mark of the user's spaces that hold the asset, over the whole tile, where the tiles show
+ * them (`spaceBadgesShownProvider`, which the tile's grid watches).
+ */
+export function SpaceBadge({
+  asset,
+  hidden,
+  shown,
+}: {
+  asset: BaseAsset;
+  hidden: boolean;
+  shown: boolean;
+}) {
   const id = serverIdOf(asset);
-  const shown = useWatch(spaceBadgesShownProvider);
   if (id === null || !shown) return null;
   return <WatchedSpaceBadge assetId={id} hidden={hidden} />;
 }

@@ -21,6 +21,7 @@ import {
   multiSelectProvider,
 } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
+import { spaceBadgesShownProvider } from '../../providers/space_badges.provider';
 import { useRead, useWatch } from '../../runtime/providers/react';
 import type { TargetSize } from '../../services/images/engine';
 import type { ImageBinding } from '../../services/images/image_binding';
@@ -255,6 +256,7 @@ export function precacheTilePicture(
 
 interface TileMarksProps {
   asset: BaseAsset;
+  badgesShown: boolean;
   showStorage: boolean;
   showStackIndicator: boolean;
   hideBadge: boolean;
@@ -267,6 +269,7 @@ interface TileMarksProps {
  */
 const TileMarks = memo(function TileMarks({
   asset,
+  badgesShown,
   showStorage,
   showStackIndicator,
   hideBadge,
@@ -301,7 +304,7 @@ const TileMarks = memo(function TileMarks({
           {favouriteGlyph.text}
         </span>
       )}
-      <SpaceBadge asset={asset} hidden={hideBadge} />
+      <SpaceBadge asset={asset} hidden={hideBadge} shown={badgesShown} />
     </>
   );
 });
@@ -397,29 +400,70 @@ function useSelectionMotion<T extends HTMLElement>(
   return ref;
 }
 
-/** One cell of the grid: the thumbnail with its marks, the selection look and the hero. */
-export function ThumbnailTile({
+/** What a tile shows of the app's state besides its asset. */
+export interface TileStates {
+  /** Whether the viewer shows the tile's asset; undefined while it shows none. */
+  readonly isCurrent: boolean | undefined;
+  readonly selected: boolean;
+  /** Whether the grid selects. */
+  readonly selecting: boolean;
+  /** Whether the settings show the storage marks. */
+  readonly storageSetting: boolean;
+  /** The upload's progress from 0 to 1, negative once failed; undefined while none runs. */
+  readonly progress: number | undefined;
+  readonly tabIndex: number | null;
+  /** Whether tiles show the spaces that hold their assets. */
+  readonly badgesShown: boolean;
+}
+
+/** The key of `asset`'s upload in the upload progress. */
+export const uploadKeyOf = (asset: BaseAsset) => (asset instanceof LocalAsset ? asset.id : '');
+
+/** A tile's states, each watched for the tile alone. */
+function useTileStates(asset: BaseAsset): TileStates {
+  const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
+  // Whether the asset is selected and whether the grid selects, in one subscription.
+  const selection = useWatch(
+    multiSelectProvider,
+    (state) => (isSelected(state, asset) ? 2 : 0) + (state.isEnabled ? 1 : 0),
+  );
+  return {
+    isCurrent: current?.equals(asset),
+    selected: selection >= 2,
+    selecting: selection % 2 === 1,
+    storageSetting: useWatch(appConfigProvider, (config) => config.timeline.storageIndicator),
+    progress: useWatch(assetUploadProgressProvider, (uploads) => uploads.get(uploadKeyOf(asset))),
+    tabIndex: useActiveTabIndex(),
+    badgesShown: useWatch(spaceBadgesShownProvider),
+  };
+}
+
+/** One cell of the grid, which watches its own states (see `ThumbnailTileView`). */
+export function ThumbnailTile(props: ThumbnailTileProps) {
+  return <ThumbnailTileView {...props} {...useTileStates(props.asset)} />;
+}
+
+/**
+ * One cell of the grid: the thumbnail with its marks, the selection look and the hero, in the
+ * given states. A grid watches its tiles' states once a row, where each tile's own watches would
+ * be as many subscriptions made and ended with every tile a fling builds.
+ */
+export function ThumbnailTileView({
   asset,
   remoteSize = null,
   showStorageIndicator = false,
   lockSelection = false,
   heroOffset,
   showStackIndicator = true,
-}: ThumbnailTileProps) {
+  isCurrent,
+  selected,
+  selecting,
+  storageSetting,
+  progress,
+  tabIndex,
+  badgesShown,
+}: ThumbnailTileProps & TileStates) {
   const scheme = useThemeData().colorScheme;
-  const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
-  const isCurrent = current?.equals(asset);
-  // Whether the asset is selected and whether the grid selects, in one subscription.
-  const selection = useWatch(
-    multiSelectProvider,
-    (state) => (isSelected(state, asset) ? 2 : 0) + (state.isEnabled ? 1 : 0),
-  );
-  const selected = selection >= 2;
-  const selecting = selection % 2 === 1;
-  const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
-  const progress = useWatch(assetUploadProgressProvider, (uploads) =>
-    uploads.get(asset instanceof LocalAsset ? asset.id : ''),
-  );
   const wasSelected = useRef(false);
   const hidden = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -432,7 +476,6 @@ export function ThumbnailTile({
     rebuild();
   }, []);
   if (selected) wasSelected.current = true;
-  const tabIndex = useActiveTabIndex();
   const offset = heroOffset ?? tabIndex ?? 0;
   const showStorage = storageSetting && showStorageIndicator;
   const marked = selected || lockSelection;
@@ -470,6 +513,7 @@ export function ThumbnailTile({
         />
         <TileMarks
           asset={asset}
+          badgesShown={badgesShown}
           showStorage={showStorage}
           showStackIndicator={showStackIndicator}
           hideBadge={hideIndicators || selecting || lockSelection}

@@ -23,7 +23,7 @@ import { currentRemoteAlbumProvider } from '../../providers/album/album.provider
 import { hapticFeedbackProvider, readonlyModeProvider } from '../../providers/app_notifiers';
 import { isPlayingMotionVideoProvider } from '../../providers/asset_viewer/asset_viewer.provider';
 import { setViewerAsset } from '../../providers/asset_viewer/open_viewer';
-import { imageBindingProvider, isSelected } from '../../providers/images.provider';
+import { imageBindingProvider } from '../../providers/images.provider';
 import {
   isBucketSelected,
   multiSelectProvider,
@@ -33,10 +33,7 @@ import {
   timelineDeferredLoadingProvider,
   timelineServiceProvider,
 } from '../../providers/timeline/timeline.provider';
-import {
-  isHighlightedAsset,
-  timelineHighlightedAssetProvider,
-} from '../../providers/timeline/timeline_highlight.provider';
+import { timelineHighlightedAssetProvider } from '../../providers/timeline/timeline_highlight.provider';
 import { appRouterProvider } from '../../routing/app_router.provider';
 import { AssetViewerRoute } from '../../routing/generated/routes';
 import { Logger } from '../../runtime/logging';
@@ -44,10 +41,11 @@ import { useContainer, useRead, useWatch } from '../../runtime/providers/react';
 import type { ImageBinding } from '../../services/images/image_binding';
 import { Icon } from '../../theme/icon';
 import { EventStream, TimelineReloadEvent } from '../../utils/event_stream';
-import { precacheTilePicture, ThumbnailTile } from '../images/thumbnail_tile';
+import { precacheTilePicture, ThumbnailTileView } from '../images/thumbnail_tile';
 import { touchSlop } from './drag_selection';
 import { headerLabels } from './header_labels';
 import { keepTileKeys, type RowTileKeys } from './kept_keys';
+import { type RowTileState, useRowTileStates } from './row_tile_states';
 import { dynamicRowWidths, type ItemRange, isDynamicRow, rowTileOffsets } from './segmented_layout';
 import type { PictureAsks } from './sliver_segmented_list';
 import { ThumbnailPlaceholder } from './thumbnail_placeholder';
@@ -358,6 +356,7 @@ function AssetRow(
   const readOnly = useWatch(readonlyModeProvider);
   const widths = tileWidths(assets, props.dynamic, tileHeight);
   const offsets = rowTileOffsets(widths, props.spacing, props.rowWidth, props.rtl);
+  const stateOf = useRowTileStates(assets);
   const kept = useRef<RowTileKeys | null>(null);
   const tiles = keepTileKeys(
     kept.current,
@@ -379,13 +378,14 @@ function AssetRow(
           service={props.service}
           showStorageIndicator={showStorageIndicator}
           readOnly={readOnly}
+          {...stateOf(i)}
         />
       ))}
     </TimelineRow>
   );
 }
 
-interface AssetTileProps {
+interface AssetTileProps extends RowTileState {
   readonly asset: BaseAsset;
   readonly assetIndex: number;
   /** From the row's start edge. */
@@ -409,16 +409,14 @@ const AssetTile = memo(function AssetTile({
   service,
   showStorageIndicator,
   readOnly,
+  highlighted,
+  locked,
+  ...states
 }: AssetTileProps) {
   const container = useContainer();
-  const highlighted = useWatch(timelineHighlightedAssetProvider, (highlighted) =>
-    isHighlightedAsset(highlighted, asset),
-  );
   useEffect(() => {
     if (highlighted) container.read(timelineHighlightedAssetProvider.notifier).seen(asset);
   }, [container, highlighted, asset]);
-  const locked = useRead(multiSelectProvider).lockedSelectionAssets.has(asset);
-  const selected = useWatch(multiSelectProvider, (state) => isSelected(state, asset));
   const locale = useDateFormattingLocale();
   const t = useT();
   const mounted = useRef(true);
@@ -471,7 +469,7 @@ const AssetTile = memo(function AssetTile({
       data-testid="timeline-tile"
       data-asset-index={assetIndex}
       aria-label={tileLabel(asset, locale, t)}
-      aria-description={tileDescription(asset, selected, t)}
+      aria-description={tileDescription(asset, states.selected, t)}
       data-readonly={readOnly || undefined}
       onPointerDown={(down) => {
         cancelPress();
@@ -512,12 +510,13 @@ const AssetTile = memo(function AssetTile({
         void onTap();
       }}
     >
-      <ThumbnailTile
+      <ThumbnailTileView
         asset={asset}
         remoteSize={remoteSize}
         showStorageIndicator={showStorageIndicator}
         lockSelection={locked}
         showStackIndicator={service.origin !== 'trash'}
+        {...states}
       />
       {/* Only while highlighted: a box painted over the canvas would be a layer of its own. */}
       {highlighted && <div className={styles.highlight} data-testid="tile-highlight" />}

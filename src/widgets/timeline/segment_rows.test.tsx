@@ -11,7 +11,7 @@ import { StoreKey } from '../../domain/models/store.model';
 import { TimelineArgs } from '../../domain/models/timeline_args.model';
 import { KeyValueStore } from '../../domain/services/store.service';
 import { TimelineService } from '../../domain/services/timeline.service';
-import { imageBindingProvider } from '../../providers/images.provider';
+import { imageBindingProvider, multiSelectProvider } from '../../providers/images.provider';
 import { appConfigProvider } from '../../providers/infrastructure/settings.provider';
 import { spaceBadgesShownProvider } from '../../providers/space_badges.provider';
 import {
@@ -82,38 +82,29 @@ function Rows({ lists }: { lists: () => Observable<Bucket[]> }) {
   ));
 }
 
-// A list that gives the top row new assets in the range it had, as a first sync lands a newer day
-// there, and moves the rows below: the pictures leave from the top, the moved rows' after.
-test('a list change asks for the pictures of the rows from the top, rows that kept their range too', async () => {
-  const asked: string[] = [];
-  // Asks that never answer: only their order counts.
-  const pending = <T,>(): Promise<T> => new Promise<T>(() => {});
+// Asks that never answer.
+const pending = <T,>(): Promise<T> => new Promise<T>(() => {});
+
+/**
+ * Rows of the timeline over `shown`, in the buckets `lists` gives, with server pictures asked for
+ * by `requestImage` and never answered; `render` shows the rows.
+ */
+function rowsRig(shown: () => RemoteAsset[], requestImage: (url: string) => Promise<never>) {
   const binding = ImageBinding.install({
     localImageApi: {
       requestImage: pending,
       cancelRequest: async () => {},
       getThumbhash: pending,
     },
-    remoteImageApi: {
-      requestImage: (url: string) => {
-        asked.push(/assets\/([^/]+)\//.exec(url)?.[1] ?? url);
-        return pending();
-      },
-      cancelRequest: async () => {},
-    },
+    remoteImageApi: { requestImage, cancelRequest: async () => {} },
     buffers: { take: pending, free: async () => {} } as never,
     engine: {} as ImageEngine,
     imageConfig: () => AppConfig.defaults.image,
     devicePixelRatio: () => 1,
   });
-  let shown: RemoteAsset[] = [];
-  const day = (name: string, size = 2) =>
-    Array.from({ length: size }, (_, i) =>
-      remoteAsset({ id: `${name}${i}`, checksum: `${name}${i}` }),
-    );
   const lists = new ReplaySubject<Bucket[]>(1);
   const service = new TimelineService({
-    assetSource: async (offset, count) => shown.slice(offset, offset + count),
+    assetSource: async (offset, count) => shown().slice(offset, offset + count),
     bucketSource: () => lists,
     origin: 'main',
   });
@@ -128,23 +119,57 @@ test('a list change asks for the pictures of the rows from the top, rows that ke
       spaceBadgesShownProvider.overrideWithValue(false),
     ],
   });
-  const reloaded = () =>
-    new Promise<void>((done) => {
-      const subscription = EventStream.shared.listen(TimelineReloadEvent, () => {
-        subscription.unsubscribe();
-        done();
-      });
+  return {
+    service,
+    container,
+    lists,
+    render: () =>
+      render(
+        <ProviderScope container={container}>
+          <ThemeScope theme={getThemeData(themeOfPreset('indigo').light, 'en')}>
+            <Rows lists={service.watchBuckets} />
+          </ThemeScope>
+        </ProviderScope>,
+      ),
+    dispose: () => {
+      service.dispose();
+      container.dispose();
+    },
+  };
+}
+
+const day = (name: string, size = 2) =>
+  Array.from({ length: size }, (_, i) =>
+    remoteAsset({ id: `${name}${i}`, checksum: `${name}${i}` }),
+  );
+
+const reloaded = () =>
+  new Promise<void>((done) => {
+    const subscription = EventStream.shared.listen(TimelineReloadEvent, () => {
+      subscription.unsubscribe();
+      done();
     });
-  shown = [...day('b'), ...day('c'), ...day('f')];
+  });
+
+// A list that gives the top row new assets in the range it had, as a first sync lands a newer day
+// there, and moves the rows below: the pictures leave from the top, the moved rows' after.
+test('a list change asks for the pictures of the rows from the top, rows that kept their range too', async () => {
+  const asked: string[] = [];
+  let shown = [...day('b'), ...day('c'), ...day('f')];
+  const {
+    lists,
+    render: show,
+    dispose,
+  } = rowsRig(
+    () => shown,
+    (url) => {
+      asked.push(/assets\/([^/]+)\//.exec(url)?.[1] ?? url);
+      return pending();
+    },
+  );
   let next = reloaded();
   lists.next(dayBuckets(2, 2, 2));
-  render(
-    <ProviderScope container={container}>
-      <ThemeScope theme={getThemeData(themeOfPreset('indigo').light, 'en')}>
-        <Rows lists={service.watchBuckets} />
-      </ThemeScope>
-    </ProviderScope>,
-  );
+  show();
   await act(() => next);
   asked.length = 0;
   shown = [...day('a'), ...day('d', 1), ...day('e')];
@@ -154,6 +179,32 @@ test('a list change asks for the pictures of the rows from the top, rows that ke
     await next;
   });
   expect(asked).toEqual(['a0', 'a1', 'd0', 'e0', 'e1']);
-  service.dispose();
-  container.dispose();
+  dispose();
+});
+
+// The row watches its tiles' states once for all of them: each tile still shows its own.
+test("each tile of a row shows its own asset's selection", async () => {
+  const shown = day('a', 3);
+  const { lists, container, render: show, dispose } = rowsRig(() => shown, pending);
+  const next = reloaded();
+  lists.next(dayBuckets(3));
+  const { container: page } = show();
+  await act(() => next);
+  const looks = () =>
+    [...page.querySelectorAll<HTMLElement>('[data-testid="timeline-tile"]')].map((tile) => [
+      tile.querySelector<HTMLElement>('[data-testid="thumbnail-tile"]')?.dataset.selected,
+      tile.getAttribute('aria-description'),
+    ]);
+  // Spoken by their keys: the test's scope has no texts.
+  const unselected = ['false', 'tile_state_backed_up'];
+  expect(looks()).toEqual(Array(3).fill(unselected));
+  act(() => container.read(multiSelectProvider.notifier).toggleAssetSelection(shown[1]!));
+  expect(looks()).toEqual([
+    unselected,
+    ['true', 'tile_state_selected, tile_state_backed_up'],
+    unselected,
+  ]);
+  act(() => container.read(multiSelectProvider.notifier).toggleAssetSelection(shown[1]!));
+  expect(looks()).toEqual(Array(3).fill(unselected));
+  dispose();
 });
