@@ -355,8 +355,9 @@ async function withinIdleTimeout<T>(
 // acknowledgement of the batch before, and the writer, done with the one after, then waited for
 // the parse of the next. More than two carry the writer across a stream's turn from assets,
 // which take longer to write than to parse, to their exif, which take longer to parse than to
-// write: the batches the reader got ahead by in the assets keep the writer busy through the exif. Each batch still writes only once the one before it has written (its
-// `turn`), in order, and none is handed on after one failed or aborted the stream.
+// write: the batches the reader got ahead by in the assets keep the writer busy through the exif.
+// Each batch still writes only once the one before it has written (its `turn`), in order, and
+// none is handed on after one failed or aborted the stream.
 
 /**
  * The batches handed on and not settled yet, with the first failure kept for the reader to
