@@ -76,7 +76,8 @@ CREATE TABLE IF NOT EXISTS changes (
   data TEXT,
   UNIQUE (kind, key)
 );
-CREATE INDEX IF NOT EXISTS changes_since ON changes (kind, op, seq);
+DROP INDEX IF EXISTS changes_since;
+CREATE INDEX IF NOT EXISTS changes_scoped ON changes (kind, op, seq, scope);
 CREATE TABLE IF NOT EXISTS sync_acks (
   session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   type TEXT NOT NULL,
@@ -148,22 +149,26 @@ export class ChangeLog {
   /**
    * `since` read a page at a time, so a long feed neither sits whole in memory nor holds the
    * connection between pages (writes may come in while a stream is written). With `join`, each
-   * row also carries the columns of the row it names (null when that row is gone).
+   * row also carries the columns of the row it names (null when that row is gone). With
+   * `scopes`, only the rows of those scopes are read: the log's index holds the scope, so a
+   * feed of a few rows among many reads no row it drops, and no page holds the thread for long.
    */
   *pages<Joined extends object = object>(
     kind: ChangeKind,
     op: ChangeRow['op'],
     seq: number,
-    options: { join?: PageJoin; size?: number } = {},
+    options: { join?: PageJoin; size?: number; scopes?: readonly string[] } = {},
   ): Generator<(ChangeRow & Joined)[]> {
-    const { join, size = 1000 } = options;
+    const { join, size = 1000, scopes } = options;
+    const scoped = scopes ? 'AND c.scope IN (SELECT value FROM json_each(?))' : '';
     const statement = this.db.prepare(
       `SELECT c.*${join ? `, ${join.columns}` : ''} FROM changes c ${join?.join ?? ''}
-       WHERE c.kind = ? AND c.op = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
+       WHERE c.kind = ? AND c.op = ? AND c.seq > ? ${scoped} ORDER BY c.seq LIMIT ?`,
     );
+    const scopeList = scopes ? [JSON.stringify(scopes)] : [];
     let after = seq;
     for (;;) {
-      const rows = statement.all(kind, op, after, size) as (ChangeRow & Joined)[];
+      const rows = statement.all(kind, op, after, ...scopeList, size) as (ChangeRow & Joined)[];
       if (rows.length > 0) yield rows;
       if (rows.length < size) return;
       after = rows.at(-1)!.seq;

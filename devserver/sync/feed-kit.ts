@@ -106,12 +106,26 @@ export type Visible = (reader: Reader, row: ChangeRow) => boolean;
 /** Visible only after a link into a container; `floor` is the seq of the first such link. */
 export type Inside = Visible & { floor: (reader: Reader) => number };
 
-export const own: Visible = (reader, row) => row.scope === reader.userId;
+/** Visible by the row's scope alone, one of `scopes`: a feed reads only those rows of the log. */
+export type Scoped = Visible & { scopes: (reader: Reader) => Iterable<string> };
+const scopedBy = (visible: Visible, scopes: Scoped['scopes']): Scoped =>
+  Object.assign(visible, { scopes });
+
+export const own = scopedBy(
+  (reader, row) => row.scope === reader.userId,
+  (reader) => [reader.userId],
+);
 export const everyone: Visible = () => true;
 export const eitherSide: Visible = (reader, row) =>
   row.scope === reader.userId || row.scope_b === reader.userId;
-export const ofPartners: Visible = (reader, row) => reader.partnerOwners.has(row.scope);
-export const inAlbums: Visible = (reader, row) => reader.albums.has(row.scope);
+export const ofPartners = scopedBy(
+  (reader, row) => reader.partnerOwners.has(row.scope),
+  (reader) => reader.partnerOwners,
+);
+export const inAlbums = scopedBy(
+  (reader, row) => reader.albums.has(row.scope),
+  (reader) => reader.albums,
+);
 /** Deletions name who saw the row; rows without an audience fall back to the scope rule. */
 export const audienceOr =
   (fallback: Visible): Visible =>
@@ -123,7 +137,7 @@ function changed(
   type: SyncEntityType,
   kind: ChangeKind,
   op: ChangeRow['op'],
-  visible: Visible | Inside,
+  visible: Visible | Inside | Scoped,
   encode: (reader: Reader, row: ChangeRow) => Json | null,
 ): Feed {
   const paged = op === 'upsert' ? pageReads[kind] : undefined;
@@ -134,7 +148,10 @@ function changed(
       kind,
       op,
       Math.max(checkpoint(reader, type).seq, floor),
-      paged ? { join: paged.join } : {},
+      {
+        ...(paged ? { join: paged.join } : {}),
+        ...('scopes' in visible ? { scopes: [...visible.scopes(reader)] } : {}),
+      },
     );
     try {
       for (const page of pages) {

@@ -496,14 +496,29 @@ describe('a long stream', () => {
     }
     expect(read).toEqual(['ab', 'ce', 'ad']);
   });
+
+  test('a page read of some scopes holds only their rows, pages filled from the rows after', () => {
+    const { changes } = server.store;
+    const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    keys.forEach((key, i) => {
+      changes.upsert({ kind: 'memory', key, scope: i % 3 === 0 ? ada.id : `other-${i % 3}` });
+    });
+    const read = (scopes: string[]) =>
+      [...changes.pages('memory', 'upsert', 0, { size: 2, scopes })].map((page) =>
+        page.map((row) => row.key).join(''),
+      );
+    expect(read([ada.id])).toEqual(['ad', 'g']);
+    expect(read(['other-1', 'other-2'])).toEqual(['bc', 'ef']);
+    expect(read([])).toEqual([]);
+  });
 });
 
 // The feeds read these once a page or once a changed asset: a scan of a large table holds the
 // server's event loop, and with it every other request.
 test.each([
   [
-    'changes_since',
-    "SELECT * FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 ORDER BY seq",
+    'changes_scoped',
+    "SELECT seq FROM changes WHERE kind = 'asset' AND op = 'upsert' AND seq > 0 AND scope IN ('a') ORDER BY seq",
   ],
   [
     'asset_edits_asset',
