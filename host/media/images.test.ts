@@ -182,7 +182,8 @@ describe('server images', () => {
     expect(buffers.liveCount).toBe(0);
   });
 
-  test('a few download at once, the others in the order asked; one cancelled while it waits is never sent', async () => {
+  /** A service downloading two at once, whose downloads answer when told, by their names. */
+  const slottedService = () => {
     const started: string[] = [];
     const answers = new Map<string, () => void>();
     const slotted = new ImageService({
@@ -194,22 +195,51 @@ describe('server images', () => {
         return new Promise((done) => answers.set(url, () => done(pngBytes)));
       },
     });
-    const replies = ['a', 'b', 'c', 'd'].map((name, at) =>
-      slotted.requestRemoteImage(`${base}/${name}.png`, 30 + at, true),
-    );
-    const names = () => started.map((url) => url.slice(base.length + 1, -4));
+    return {
+      slotted,
+      names: () => started.map((url) => url.slice(base.length + 1, -4)),
+      ask: (names: readonly string[], from: number) =>
+        names.map((name, at) => slotted.requestRemoteImage(`${base}/${name}.png`, from + at, true)),
+      answer: (name: string) => answers.get(`${base}/${name}.png`)!(),
+    };
+  };
+
+  test('a few download at once, the others in the order asked; one cancelled while it waits is never sent', async () => {
+    const { slotted, names, ask, answer } = slottedService();
+    const replies = ask(['a', 'b', 'c', 'd'], 30);
     expect(names()).toEqual(['a', 'b']);
     slotted.cancelRequest(32);
     expect(await replies[2]).toBeNull();
-    answers.get(`${base}/b.png`)!();
+    answer('b');
     await expect.poll(names).toEqual(['a', 'b', 'd']);
-    answers.get(`${base}/a.png`)!();
-    answers.get(`${base}/d.png`)!();
+    answer('a');
+    answer('d');
     for (const at of [0, 1, 3]) {
       const reply = (await replies[at]) as EncodedImage;
       expect(Buffer.from(take(reply)).equals(pngBytes)).toBe(true);
     }
     expect(names()).toEqual(['a', 'b', 'd']);
+    expect(buffers.liveCount).toBe(0);
+  });
+
+  test('asks that come later than those waiting go before them, each burst in its own order', async () => {
+    const { names, ask, answer } = slottedService();
+    const older = ask(['a', 'b', 'c', 'd'], 40);
+    await expect.poll(names).toEqual(['a', 'b']);
+    // A grid's next screen, asked for while the last one's tiles still wait.
+    await new Promise((done) => setTimeout(done, 20));
+    const newer = ask(['e', 'f'], 50);
+    for (const [name, next] of [
+      ['a', ['a', 'b', 'e']],
+      ['b', ['a', 'b', 'e', 'f']],
+      ['e', ['a', 'b', 'e', 'f', 'c']],
+      ['f', ['a', 'b', 'e', 'f', 'c', 'd']],
+    ] as const) {
+      answer(name);
+      await expect.poll(names).toEqual(next);
+    }
+    for (const name of ['c', 'd']) answer(name);
+    for (const reply of [...older, ...newer]) take((await reply) as EncodedImage);
     expect(buffers.liveCount).toBe(0);
   });
 

@@ -47,31 +47,67 @@ export interface ImageServiceOptions {
 // calls was read. So a few downloads run at once, the others wait their turn in the order they
 // were asked (the grid asks from its top), a request cancelled while it waits is never sent,
 // and each thumbhash is decoded in a turn of its own, between the downloads' answers.
+// The asks that come together (each within `burstGapMs` of the one before) are a burst, and the
+// newest burst goes first: a grid that asks anew (its list changed, it scrolled) wants the
+// screen it asks for now before the tiles around an older one. While a first sync lands, the
+// list changes every few hundred milliseconds, and the screen's asks of each change waited
+// behind 40-65 of the last one's.
 const defaultDownloadSlots = 6;
+/** The longest pause between two asks of one burst, in ms. */
+const burstGapMs = 5;
 
-/** Runs at most `size` tasks at once, the others in the order they came; a cancelled one leaves. */
+interface Waiter {
+  readonly burst: number;
+  start(): void;
+  cancel(): void;
+}
+
+/**
+ * Runs at most `size` tasks at once; the others wait, the newest burst first and each burst in
+ * the order it was asked; a cancelled one leaves.
+ */
 class Slots {
   private running = 0;
-  private readonly waiting: { start(): void; cancel(): void }[] = [];
+  private readonly waiting: Waiter[] = [];
+  private burst = 0;
+  private lastAsk = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly size: number) {}
 
-  async run<T>(signal: AbortSignal, task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await this.turn(signal);
+  /** The burst of an ask made now: taken as the ask comes in, before any wait of its own. */
+  ask(): number {
+    const now = performance.now();
+    if (now - this.lastAsk > burstGapMs) this.burst++;
+    this.lastAsk = now;
+    return this.burst;
+  }
+
+  async run<T>(signal: AbortSignal, burst: number, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await this.turn(signal, burst);
     else this.running++;
     try {
       signal.throwIfAborted();
       return await task();
     } finally {
       this.running--;
-      this.waiting.shift()?.start();
+      this.next()?.start();
     }
   }
 
+  /** The first waiter of the newest burst, taken off the queue. */
+  private next(): Waiter | undefined {
+    let at = -1;
+    for (let i = 0; i < this.waiting.length; i++) {
+      if (at < 0 || this.waiting[i]!.burst > this.waiting[at]!.burst) at = i;
+    }
+    return at < 0 ? undefined : this.waiting.splice(at, 1)[0];
+  }
+
   /** Waits for a slot, which is held once this resolves. */
-  private turn(signal: AbortSignal): Promise<void> {
+  private turn(signal: AbortSignal, burst: number): Promise<void> {
     return new Promise((done, fail) => {
-      const waiter = {
+      const waiter: Waiter = {
+        burst,
         start: () => {
           signal.removeEventListener('abort', waiter.cancel);
           this.running++;
@@ -174,8 +210,9 @@ export class ImageService {
     width?: number | null,
     height?: number | null,
   ): Promise<ImageReply | null> {
+    const burst = this.downloads.ask();
     return this.run(requestId, async (signal, owner) => {
-      const bytes = await this.download(url, signal);
+      const bytes = await this.download(url, signal, burst);
       if (bytes === null || signal.aborted) return null;
       if (encoded || isPassThroughImage(bytes)) return this.encodedReply(bytes, owner);
       return this.decode(bytes, width ?? 0, height ?? 0, signal, owner);
@@ -262,7 +299,11 @@ export class ImageService {
     }
   }
 
-  private async download(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
+  private async download(
+    url: string,
+    signal: AbortSignal,
+    burst: number,
+  ): Promise<Uint8Array | null> {
     const cached = this.cache.get(url);
     if (cached) {
       // Re-inserted to keep the map in least-recently-used order.
@@ -277,7 +318,7 @@ export class ImageService {
     let bytes = this.disk ? (this.disk.getNow(url) ?? (await this.disk.get(url))) : null;
     if (signal.aborted) return null;
     if (!bytes) {
-      bytes = await this.downloads.run(signal, () => this.fetchImage(url, signal));
+      bytes = await this.downloads.run(signal, burst, () => this.fetchImage(url, signal));
       // Kept even when its request was cancelled meanwhile: it is whole.
       this.disk?.put(url, bytes, diskGeneration);
       if (signal.aborted) return null;
