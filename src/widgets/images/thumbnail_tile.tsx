@@ -417,30 +417,49 @@ export interface TileStates {
 }
 
 /** The key of `asset`'s upload in the upload progress. */
-export const uploadKeyOf = (asset: BaseAsset) => (asset instanceof LocalAsset ? asset.id : '');
+const uploadKeyOf = (asset: BaseAsset) => (asset instanceof LocalAsset ? asset.id : '');
 
-/** A tile's states, each watched for the tile alone. */
-function useTileStates(asset: BaseAsset): TileStates {
-  const current = useWatch(assetViewerProvider, (viewer) => viewer.currentAsset);
-  // Whether the asset is selected and whether the grid selects, in one subscription.
+/**
+ * The states of a run of tiles (a grid's row), watched once for all of them rather than once a
+ * tile: a fling builds and ends a few rows a frame, and each tile's own watches would be as many
+ * subscriptions. Each watch answers the run's part as a number or a text, so that the run renders
+ * again only when one of its tiles changes, and a tile only when its own state does.
+ */
+export function useTilesStates(assets: readonly BaseAsset[]): (index: number) => TileStates {
+  // The index of the viewer's asset in the run, -1 for none of the run's, -2 while it shows none.
+  const current = useWatch(assetViewerProvider, ({ currentAsset }) =>
+    currentAsset === null ? -2 : assets.findIndex((asset) => currentAsset.equals(asset)),
+  );
+  // Whether the grid selects, then whether each tile is selected.
   const selection = useWatch(
     multiSelectProvider,
-    (state) => (isSelected(state, asset) ? 2 : 0) + (state.isEnabled ? 1 : 0),
+    (state) =>
+      `${state.isEnabled ? 1 : 0}${assets.map((asset) => (isSelected(state, asset) ? 1 : 0)).join('')}`,
   );
-  return {
-    isCurrent: current?.equals(asset),
-    selected: selection >= 2,
-    selecting: selection % 2 === 1,
-    storageSetting: useWatch(appConfigProvider, (config) => config.timeline.storageIndicator),
-    progress: useWatch(assetUploadProgressProvider, (uploads) => uploads.get(uploadKeyOf(asset))),
-    tabIndex: useActiveTabIndex(),
-    badgesShown: useWatch(spaceBadgesShownProvider),
+  const progress = useWatch(assetUploadProgressProvider, (uploads) =>
+    assets.map((asset) => uploads.get(uploadKeyOf(asset)) ?? '').join(' '),
+  );
+  const storageSetting = useWatch(appConfigProvider, (config) => config.timeline.storageIndicator);
+  const tabIndex = useActiveTabIndex();
+  const badgesShown = useWatch(spaceBadgesShownProvider);
+  const progresses = progress.split(' ');
+  return (index) => {
+    const uploaded = progresses[index];
+    return {
+      isCurrent: current === -2 ? undefined : current === index,
+      selected: selection[index + 1] === '1',
+      selecting: selection[0] === '1',
+      storageSetting,
+      progress: uploaded === undefined || uploaded === '' ? undefined : Number(uploaded),
+      tabIndex,
+      badgesShown,
+    };
   };
 }
 
 /** One cell of the grid, which watches its own states (see `ThumbnailTileView`). */
 export function ThumbnailTile(props: ThumbnailTileProps) {
-  return <ThumbnailTileView {...props} {...useTileStates(props.asset)} />;
+  return <ThumbnailTileView {...props} {...useTilesStates([props.asset])(0)} />;
 }
 
 /**
