@@ -134,6 +134,7 @@ function feeding(
         () => void (aborted = true),
         () => {},
         before,
+        () => {},
       );
       // Its failure is the stream's once awaited below; it is not left unhandled meanwhile.
       handled.catch(() => {});

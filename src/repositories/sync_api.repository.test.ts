@@ -345,36 +345,64 @@ describe('reading the stream', () => {
       ]);
     });
 
-    test('the batches after one being written are handed on while it is, as many as may wait', async () => {
-      const after = syncBatchesInFlight + 1;
-      scriptStream(range(0, after).map((n) => deletes(5000, 5000 * n)));
-      const seen: string[] = [];
-      let lastHandedOn = () => {};
-      const last = new Promise<void>((resolve) => (lastHandedOn = resolve));
-      let batch = 0;
-      await repository.streamChanges(
-        async (_events, _abort, _reset, turn) => {
-          const n = ++batch;
-          seen.push(`handed on ${n}`);
-          if (n === after) lastHandedOn();
-          await turn;
-          seen.push(`writing ${n}`);
-          if (n === 1) await last;
-          seen.push(`written ${n}`);
-        },
-        null,
-        v('3.0.0'),
-        null,
-      );
-      expect(seen).toEqual([
-        'handed on 1',
-        'writing 1',
-        ...range(2, after + 1).map((n) => `handed on ${n}`),
-        ...range(1, after + 1).flatMap((n) =>
-          n === 1 ? ['written 1'] : [`writing ${n}`, `written ${n}`],
-        ),
-      ]);
-    });
+    // [Note: sync read-ahead]: the first batch is written once the reader has parsed the batch
+    // that waits; `heldAtFirst` is what the batches handed on and unsettled hold by then.
+    test.each([
+      ['full batches', syncHandOnLines, [5000, 5000, 5000, 5000], 'written at the end', 2],
+      [
+        "a stream's smaller first batches",
+        syncFirstHandOnLines,
+        [500, 1000, 2000, 4000, 5000],
+        'written at the end',
+        syncBatchesInFlight,
+      ],
+      [
+        'batches written before they settle',
+        syncHandOnLines,
+        [5000, 5000, 5000, 5000, 5000, 5000],
+        'written at once',
+        syncBatchesInFlight,
+      ],
+    ])(
+      '%s are handed on while the first is unsettled as the bounds allow',
+      async (_case, firstHandOnLines, sizes, written, whileFirst) => {
+        const reading = new SyncApiRepository(t.service, () => t.service.apiClient.httpClient, {
+          firstHandOnLines,
+        });
+        const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+        scriptStream(sizes.map((size, n) => deletes(size, sum(sizes.slice(0, n)))));
+        let parsed = 0;
+        const parse = reading._parseLines.bind(reading);
+        vi.spyOn(reading, '_parseLines').mockImplementation((lines, plain) => {
+          parsed += lines.length;
+          return parse(lines, plain);
+        });
+        const handedOn: number[] = [];
+        let held = 0;
+        let atFirst: { handedOn: number; held: number } | undefined;
+        await reading.streamChanges(
+          async (events, _abort, _reset, turn, wrote) => {
+            handedOn.push(events.length);
+            held += events.length;
+            try {
+              if (written === 'written at once') wrote();
+              await turn;
+              if (handedOn.length > 1) return;
+              const waiting = sum(sizes.slice(0, whileFirst + 1));
+              await vi.waitFor(() => expect(parsed).toBeGreaterThanOrEqual(waiting));
+              atFirst = { handedOn: handedOn.length, held };
+            } finally {
+              held -= events.length;
+            }
+          },
+          null,
+          v('3.0.0'),
+          null,
+        );
+        expect(handedOn).toEqual(sizes);
+        expect(atFirst).toEqual({ handedOn: whileFirst, held: sum(sizes.slice(0, whileFirst)) });
+      },
+    );
 
     test('a bad line after the batch being handed on fails the call once that batch ended', async () => {
       const seen = await outcome([deletes(5000), deletes(1, 5000), bad]);

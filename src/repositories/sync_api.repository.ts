@@ -39,13 +39,15 @@ export const syncEventDecoders: ReadonlyMap<SyncEntityType, SyncRecordDecoder> =
 /**
  * Applies one hand-on batch; `abort` stops reading after it, `reset` marks a server reset. It is
  * handed on while `turn`, the batch before, may still be written: it writes nothing before
- * `turn` settles, and nothing at all when `turn` fails.
+ * `turn` settles, and nothing at all when `turn` fails. It calls `written` once its writes ended
+ * and it holds its events no more, while its acknowledgements may still be on their way.
  */
 export type SyncEventsHandler = (
   events: SyncEvent[],
   abort: () => void,
   reset: () => void,
   turn: Promise<void>,
+  written: () => void,
 ) => Promise<void>;
 
 /** A line of the sync stream that cannot be applied; it fails the whole call. */
@@ -71,7 +73,13 @@ export const syncHandOnLines = 5000;
 /** The lines of a stream's first batch (see [Note: sync first batches]). */
 export const syncFirstHandOnLines = 500;
 
-/** Batches handed on and unsettled while the next is read (see [Note: sync read-ahead]). */
+/**
+ * A batch is handed on while those handed on before it and not written hold fewer events (see
+ * [Note: sync read-ahead]).
+ */
+export const syncReadAheadEvents = 2 * syncHandOnLines;
+
+/** A batch is handed on while fewer are unsettled (see [Note: sync read-ahead]). */
 export const syncBatchesInFlight = 4;
 
 /**
@@ -205,9 +213,9 @@ export class SyncApiRepository {
       const reader = response.body?.getReader();
       const lines = new LineSplitter(this.#limits.maxLineLength);
       const batch = new ParsedBatch((text, plain) => this._parseLines(text, plain));
-      const handing = new HandOnQueue(onEvents, abort, reset, syncBatchesInFlight);
+      const handing = new HandOnQueue(onEvents, abort, reset);
       // A batch is handed on once its last line is parsed, so it is built while the ones before
-      // it are written; reading goes on once few enough of them are unsettled.
+      // it are written, once those not written yet hold few enough events; reading goes on then.
       const handOn = async () => {
         let events: SyncEvent[];
         try {
@@ -219,8 +227,8 @@ export class SyncApiRepository {
           if (!aborted) throw error;
           return;
         }
+        await handing.makeRoom();
         if (!aborted) handing.start(events);
-        await handing.settleAhead();
       };
       let handOnAt = Math.min(
         this.#limits.firstHandOnLines ?? syncFirstHandOnLines,
@@ -350,31 +358,40 @@ async function withinIdleTimeout<T>(
 
 // [Note: sync read-ahead]
 // While batches are written and acknowledged, the stream is read on and the next batch parsed,
-// so that decoding overlaps the writer's work in the pool. Up to `syncBatchesInFlight` batches
-// stay handed on and unsettled while the next is parsed: with one, the reader waited for the
-// acknowledgement of the batch before, and the writer, done with the one after, then waited for
-// the parse of the next. More than two carry the writer across a stream's turn from assets,
-// which take longer to write than to parse, to their exif, which take longer to parse than to
-// write: the batches the reader got ahead by in the assets keep the writer busy through the exif.
-// Each batch still writes only once the one before it has written (its `turn`), in order, and
-// none is handed on after one failed or aborted the stream.
+// so that decoding overlaps the writer's work in the pool. What is read ahead is bounded by the
+// events it holds, not by a count of batches: a batch is handed on, and its writes built, while
+// the batches handed on before it and not written yet hold fewer than `syncReadAheadEvents`
+// events; else the reader waits with it parsed until one of them is written (a batch written
+// holds its events no more, only its acknowledgements). So the sync holds at most two full
+// batches built and one parsed, however large the library: a writer slowed by a large library's
+// tables, or by a busy machine, makes the reader wait at that bound, where four batches in flight
+// let it hold twice what it held beside a quicker writer. With one batch before it, the writer,
+// done with that one, waited for the next to be built. Fewer than `syncBatchesInFlight` may be
+// unsettled, so that acknowledgements slower than the writes do not pile up. The small first
+// batches (see [Note: sync first batches]) go several at once. Each batch still writes only once
+// the one before it has written (its `turn`), in order, and none is handed on after one failed or
+// aborted the stream.
 
 /**
  * The batches handed on and not settled yet, with the first failure kept for the reader to
- * rethrow. The reader reads on while up to `inFlight` of them are written and acknowledged.
+ * rethrow. A batch is handed on while those not written yet hold fewer than
+ * `syncReadAheadEvents` events, and fewer than `syncBatchesInFlight` are unsettled.
  */
 class HandOnQueue {
   /** The handler of the batch handed on last. */
   #last: Promise<void> = Promise.resolve();
-  /** The batches handed on, oldest first, each settling without a rejection. */
-  #settling: Promise<void>[] = [];
+  /** The batches handed on and not settled yet, each settling without a rejection. */
+  readonly #settling = new Set<Promise<void>>();
+  /** The events of the batches not written yet. */
+  #events = 0;
+  /** Wakes the reader waiting for room, once a batch was written or settled. */
+  #wake: (() => void) | undefined;
   #failure: { error: unknown } | undefined;
 
   constructor(
     private readonly onEvents: SyncEventsHandler,
     private readonly abort: () => void,
     private readonly reset: () => void,
-    private readonly inFlight: number,
   ) {}
 
   get failed(): boolean {
@@ -382,22 +399,40 @@ class HandOnQueue {
   }
 
   start(events: SyncEvent[]): void {
-    const handled = this.onEvents(events, this.abort, this.reset, this.#last);
+    const count = events.length;
+    let held = true;
+    const written = () => {
+      if (!held) return;
+      held = false;
+      this.#events -= count;
+      this.#woken();
+    };
+    this.#events += count;
+    const handled = this.onEvents(events, this.abort, this.reset, this.#last, written);
     this.#last = handled;
-    this.#settling.push(
-      handled.then(
+    const settled: Promise<void> = handled
+      .then(
         () => {},
         (error: unknown) => {
           // A batch after a failed one fails with the same error; the first failure is the one.
           this.#failure ??= { error };
         },
-      ),
-    );
+      )
+      .finally(() => {
+        this.#settling.delete(settled);
+        written();
+        this.#woken();
+      });
+    this.#settling.add(settled);
   }
 
-  /** Waits until at most `inFlight` batches are unsettled; throws what failed a batch. */
-  async settleAhead(): Promise<void> {
-    while (this.#settling.length > this.inFlight) await this.#settling.shift();
+  /** Waits until the next batch may be handed on; throws what failed a batch. */
+  async makeRoom(): Promise<void> {
+    while (this.#events >= syncReadAheadEvents || this.#settling.size >= syncBatchesInFlight) {
+      await new Promise<void>((resolve) => {
+        this.#wake = resolve;
+      });
+    }
     if (this.#failure) throw this.#failure.error;
   }
 
@@ -405,6 +440,12 @@ class HandOnQueue {
   async settle(): Promise<void> {
     await Promise.all(this.#settling);
     if (this.#failure) throw this.#failure.error;
+  }
+
+  #woken(): void {
+    const wake = this.#wake;
+    this.#wake = undefined;
+    wake?.();
   }
 }
 

@@ -87,6 +87,7 @@ function harness(
             () => void (aborted = true),
             onReset ?? (() => {}),
             Promise.resolve(),
+            () => {},
           );
           if (aborted) return;
         }

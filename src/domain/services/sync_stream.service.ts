@@ -434,6 +434,7 @@ export class SyncStreamService {
     abort: () => void,
     reset: () => void,
     turn?: Promise<void>,
+    onWritten?: () => void,
   ): Promise<void> {
     const runs: SyncEvent[][] = [];
     for (const event of events) {
@@ -497,6 +498,8 @@ export class SyncStreamService {
         sent(undefined);
       }
     })();
+    // Its events and writes are dropped by now; a failure is told by `handled`.
+    if (onWritten) written.then(onWritten, () => {});
     const handled = written.then(() => acked);
     this.#stages.set(handled, { written, sent: lastSent });
     return handled;
