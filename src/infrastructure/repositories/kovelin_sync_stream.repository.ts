@@ -480,9 +480,12 @@ export class KovelinSyncStreamRepository {
     return {
       before: liveDurivReferenceSetup,
       after: {
+        // The gate is the outer loop: while the list is empty, not one of the ids is read.
         sql: `UPDATE main.remote_asset_entity SET visibility = ${hiddenVisibility}
           WHERE visibility != ${hiddenVisibility} AND id IN (
-            SELECT ref.video_id FROM temp.${liveDurivReferences} AS ref
+            SELECT ref.video_id
+            FROM (SELECT 1 WHERE EXISTS (SELECT 1 FROM temp.${liveDurivReferences}))
+            CROSS JOIN temp.${liveDurivReferences} AS ref
             JOIN main.remote_asset_entity AS photo
               ON photo.id = ref.photo_id AND photo.live_duriv_video_id = ref.video_id
             WHERE ref.video_id IN (SELECT value FROM json_each(?)))`,
