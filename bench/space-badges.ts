@@ -363,9 +363,11 @@ async function serverCall(port: number, token: string, path: string, body: objec
  * The assets the page's badge queries name over the bridge while listening, read where the page
  * sends its frames: a large one leaves as a blob, whose bytes the browser's network events do
  * not show. Every pool call also carries the page's pool client id, once a call in a frame of
- * many, so only the user's asset ids count.
+ * many, so only the user's asset ids count. A read the host has answered before on the
+ * connection goes again as its number and parameters, without its text: a frame with the user's
+ * id is scanned too.
  */
-async function badgeQueries(page: Page, assetIds: ReadonlySet<string>) {
+async function badgeQueries(page: Page, userId: string, assetIds: ReadonlySet<string>) {
   // A script of text: the functions of this file carry the loader's name helpers, which the
   // page does not have.
   await page.addInitScript(`(() => {
@@ -373,7 +375,7 @@ async function badgeQueries(page: Page, assetIds: ReadonlySet<string>) {
     window.badgeQueries = state;
     const latin1 = new TextDecoder('latin1');
     const scan = (text) => {
-      if (!text.includes(${JSON.stringify(badgeQuery)})) return;
+      if (!text.includes(${JSON.stringify(badgeQuery)}) && !text.includes(${JSON.stringify(userId)})) return;
       // The asset id is bound once for each of the query's three paths.
       const seen = new Map();
       for (const id of text.match(new RegExp(${JSON.stringify(uuid.source)}, 'g')) ?? []) {
@@ -458,7 +460,7 @@ async function scrollRuns(quick: boolean, trace: boolean, pool: readonly PoolPic
       console.log(`first sync: ${(synced / 1000).toFixed(0)} s, no reload`);
       const mirror = mirrorFile(folders.hostData);
       if (!mirror) throw new Error('No mirror database under the host folder');
-      const queries = await badgeQueries(page, library.assetIds);
+      const queries = await badgeQueries(page, library.userId, library.assetIds);
       const scroller = page.locator('[data-testid="timeline-scroller"]');
       let renamed = 0;
       const run = async (arm: Arm, round: number): Promise<Run> => {

@@ -37,6 +37,11 @@ async function showTimeline(page: Page, count: number, endpoint: string): Promis
     [count, endpoint] as const,
   );
   await page.getByTestId('timeline-tile').first().waitFor();
+  // A list that loads long enough to show its skeleton replaces it with an exit wave, an overlay
+  // of its own for half a second: the page is counted once that has gone.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="kovelin-timeline-skeleton-exit"]') === null,
+  );
   await page.waitForTimeout(500);
 }
 
