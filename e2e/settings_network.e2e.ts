@@ -156,7 +156,7 @@ describe('the location walk-through', () => {
     }
     await expect.poll(() => localValues(page)).toEqual(['home-net', `${app.server.url}/api`]);
     await expect.poll(() => setting(app, 'networkPreferredWifiName')).toBe('home-net');
-    expect(setting(app, 'networkLocalEndpoint')).toBe(`${app.server.url}/api`);
+    await expect.poll(() => setting(app, 'networkLocalEndpoint')).toBe(`${app.server.url}/api`);
 
     // Accepted and granted: opening again shows no dialog.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
