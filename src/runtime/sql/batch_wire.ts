@@ -22,6 +22,7 @@ export function writeStatements(
   for (let s = from; s < end; s++) {
     const { sql, parameters } = statements[s] as SqlStatement;
     const start = out.at;
+    const units = out.textLength;
     if (sql !== last) {
       last = sql;
       place = places.get(sql) as number;
@@ -29,7 +30,10 @@ export function writeStatements(
     out.u32(place);
     out.values(parameters);
     // The statements of a batch are mostly alike: room for the rest, as the first took.
-    if (s === from) out.reserve((out.at - start) * (end - from - 1));
+    if (s === from) {
+      out.reserve((out.at - start) * (end - from - 1));
+      out.reserveText((out.textLength - units) * (end - from - 1));
+    }
   }
 }
 

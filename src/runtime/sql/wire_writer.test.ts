@@ -12,6 +12,9 @@ test.each<[string, string[], number]>([
   ['ASCII either side of 64 units', ['c'.repeat(60), 'd'.repeat(61)], 256],
   ['short text with a pair and a NUL', ['a😀', '\u0000', 'z'], 256],
   ['ASCII that outgrows its home', ['x'.repeat(40), 'y'.repeat(40)], 32],
+  ['a text turning past ASCII halfway', ['name', 'Zoë', 'IMG_1.HEIC'], 256],
+  ['ASCII past what a writer keeps', ['a'.repeat(70_000), 'b'], 256],
+  ['a long text past ASCII at its end', ['n'.repeat(300), `${'x'.repeat(200)}é`, 'z'], 256],
 ])('%s reads back', (_name, texts, homeBytes) => {
   const out = new WireWriter(new Uint8Array(homeBytes));
   for (const text of texts) out.text(text);
@@ -29,10 +32,10 @@ test.each<[string, string[], number]>([
 });
 
 // Blobs read back as arrays of their own, whether copied by hand or not, from a Node buffer too;
-// a writer started anew carries none of its last message's texts.
+// a writer started anew carries none of its last message's texts, a large one's ASCII included.
 test('blobs read back as their own copies, and a reset writer starts clean', () => {
   const out = new WireWriter(new Uint8Array(256));
-  out.values(['left over', 'é', 'more']);
+  out.values(['left over', 'x'.repeat(70_000), 'é', 'more']);
   out.finish();
   out.reset();
   const blobs = [new Uint8Array(64).fill(3), new Uint8Array(65).fill(4), new Uint8Array(0)];

@@ -30,8 +30,12 @@ export function narrowSafe(value: bigint): number | bigint {
 export const headerBytes = 8;
 /** Blobs up to this size are copied byte by byte. */
 const smallBlobBytes = 64;
-/** Text blocks up to this many units are tried as ASCII, copied by hand. */
+/** ASCII text blocks up to this many bytes are copied into the message by hand. */
 const handCopiedText = 256;
+/** Texts up to this many units are copied by hand; a longer one costs less by the encoder. */
+const handCopiedUnits = 128;
+/** The most bytes of ASCII text a writer keeps room for from one message to the next. */
+const keptAsciiBytes = 64 * 1024;
 const encoder = new TextEncoder();
 
 /**
@@ -43,12 +47,20 @@ export class WireWriter {
   /** Made at the first value that needs one: counts, lengths and 32-bit integers go by bytes. */
   private view: DataView | undefined;
   /**
-   * The texts written so far, the first `textCount` in order, and their length in UTF-16 units:
-   * kept apart, as a short block copied by hand reads them where they are, with no joined string
-   * to build. The array is kept from message to message, emptied of its texts.
+   * The text block's leading ASCII, its own UTF-8, copied as each text is written, and how many
+   * of its bytes the message holds: a batch's tens of thousands of short texts cost less copied
+   * so than appended into one string for the encoder. Kept from message to message, up to
+   * `keptAsciiBytes`.
+   */
+  private ascii = new Uint8Array(0);
+  private asciiLength = 0;
+  /**
+   * The texts from the first that is not ASCII on, the first `textCount` in order, encoded
+   * together at the end. The array is kept from message to message, emptied of its texts.
    */
   private readonly texts: string[] = [];
   private textCount = 0;
+  /** The UTF-16 units of every text of the message. */
   private textUnits = 0;
   at = headerBytes;
 
@@ -84,14 +96,20 @@ export class WireWriter {
   /** Ends the message with its text block; `at` is then its length. */
   finish(): void {
     const start = this.at;
-    const { texts: parts, textCount: count, textUnits: units } = this;
-    const ascii = this.asciiBlock(parts, count, units);
-    const texts = ascii ? '' : joined(parts, count);
-    this.dropTexts();
-    if (ascii) this.at += units;
-    else {
+    const length = this.asciiLength;
+    if (length > 0) {
+      this.room(length);
+      const bytes = this.bytes;
+      const ascii = this.ascii;
+      // A point read's few names cost less copied by hand than by a call into the runtime.
+      if (length <= handCopiedText) for (let i = 0; i < length; i++) bytes[start + i] = ascii[i]!;
+      else bytes.set(ascii.subarray(0, length), start);
+      this.at += length;
+    }
+    if (this.textCount > 0) {
+      const texts = joined(this.texts, this.textCount);
       // Three bytes a unit is the bound: what did not fit is written after growing by that.
-      let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(start));
+      let { read, written } = encoder.encodeInto(texts, this.bytes.subarray(this.at));
       this.at += written;
       if (read < texts.length) {
         const rest = texts.slice(read);
@@ -100,29 +118,9 @@ export class WireWriter {
         this.at += written;
       }
     }
+    this.dropTexts();
     setU32(this.bytes, 0, start);
     setU32(this.bytes, 4, this.at);
-  }
-
-  /**
-   * Writes a short block of ASCII, its own UTF-8, by hand at `at`; false when it is longer or
-   * holds other text. A point read's few names cost less copied so than by a call into the
-   * runtime.
-   */
-  private asciiBlock(texts: readonly string[], count: number, units: number): boolean {
-    if (units > handCopiedText || this.at + units > this.bytes.length) return false;
-    const bytes = this.bytes;
-    let at = this.at;
-    for (let t = 0; t < count; t++) {
-      const text = texts[t] as string;
-      for (let i = 0; i < text.length; i++) {
-        const unit = text.charCodeAt(i);
-        if (unit > 0x7f) return false;
-        bytes[at + i] = unit;
-      }
-      at += text.length;
-    }
-    return true;
   }
 
   u8(value: number): void {
@@ -145,8 +143,7 @@ export class WireWriter {
   /** A text: its length in UTF-16 units here, its characters in the text block. */
   text(value: string): void {
     this.u32(value.length);
-    this.texts[this.textCount++] = value;
-    this.textUnits += value.length;
+    this.keepText(value);
   }
 
   optionalText(value: string | undefined): void {
@@ -161,7 +158,7 @@ export class WireWriter {
       case 'number': {
         if (this.at + 9 > this.bytes.length) this.grow(9);
         const at = this.at;
-        if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
+        if (isInt32(value)) {
           this.bytes[at] = tagInt32;
           setU32(this.bytes, at + 1, value);
           this.at = at + 5;
@@ -178,8 +175,7 @@ export class WireWriter {
         this.bytes[at] = tagText;
         setU32(this.bytes, at + 1, value.length);
         this.at = at + 5;
-        this.texts[this.textCount++] = value;
-        this.textUnits += value.length;
+        this.keepText(value);
         return;
       }
       case 'bigint': {
@@ -221,9 +217,89 @@ export class WireWriter {
     this.at = at + length;
   }
 
+  /**
+   * Values with their count. Nulls, texts and 32-bit integers, most of a batch's values, are
+   * written here with the buffer and the place held in locals; the rest as `value` writes them.
+   */
   values(values: readonly unknown[]): void {
-    this.u32(values.length);
-    for (let i = 0; i < values.length; i++) this.value(values[i]);
+    const count = values.length;
+    this.u32(count);
+    let bytes = this.bytes;
+    let at = this.at;
+    for (let i = 0; i < count; i++) {
+      const value = values[i];
+      if (at + 5 > bytes.length) {
+        this.at = at;
+        this.grow(5);
+        bytes = this.bytes;
+      }
+      if (value === null) {
+        bytes[at++] = tagNull;
+      } else if (typeof value === 'string') {
+        bytes[at] = tagText;
+        setU32(bytes, at + 1, value.length);
+        at += 5;
+        this.keepText(value);
+      } else if (typeof value === 'number' && isInt32(value)) {
+        bytes[at] = tagInt32;
+        setU32(bytes, at + 1, value);
+        at += 5;
+      } else {
+        this.at = at;
+        this.value(value);
+        bytes = this.bytes;
+        at = this.at;
+      }
+    }
+    this.at = at;
+  }
+
+  /** The UTF-16 units of the texts written so far. */
+  get textLength(): number {
+    return this.textUnits;
+  }
+
+  /** Makes room for `units` more units of ASCII text at once, for texts whose size is known ahead. */
+  reserveText(units: number): void {
+    if (this.asciiLength + units > this.ascii.length) this.growAscii(units);
+  }
+
+  /**
+   * Adds `value` to the text block: copied at once while the block is ASCII so far, else kept
+   * for the encoder, as is every text after it.
+   */
+  private keepText(value: string): void {
+    const length = value.length;
+    this.textUnits += length;
+    if (this.textCount === 0) {
+      const at = this.asciiLength;
+      if (at + length > this.ascii.length) this.growAscii(length);
+      const ascii = this.ascii;
+      let copied: boolean;
+      if (length > handCopiedUnits) {
+        // Into exactly its length in bytes: all of it goes only when each unit took one byte.
+        copied = encoder.encodeInto(value, ascii.subarray(at, at + length)).read === length;
+      } else {
+        let i = 0;
+        while (i < length) {
+          const unit = value.charCodeAt(i);
+          if (unit > 0x7f) break;
+          ascii[at + i++] = unit;
+        }
+        copied = i === length;
+      }
+      if (copied) {
+        this.asciiLength = at + length;
+        return;
+      }
+    }
+    this.texts[this.textCount++] = value;
+  }
+
+  private growAscii(size: number): void {
+    const next = new Uint8Array(Math.max(this.ascii.length * 2, this.asciiLength + size, 256));
+    next.set(this.ascii.subarray(0, this.asciiLength));
+    this.ascii = next;
   }
 
   /** Lets go of the texts of the message, keeping their array. */
@@ -231,6 +307,9 @@ export class WireWriter {
     if (this.textCount > 0) this.texts.fill('', 0, this.textCount);
     this.textCount = 0;
     this.textUnits = 0;
+    this.asciiLength = 0;
+    // A large message's copy is let go, so that a writer kept for small ones does not hold it.
+    if (this.ascii.length > keptAsciiBytes) this.ascii = new Uint8Array(0);
   }
 
   private room(size: number): void {
@@ -264,6 +343,11 @@ function joined(parts: readonly string[], count: number): string {
   let text = '';
   for (let t = 0; t < count; t++) text += parts[t] as string;
   return text;
+}
+
+/** Whether a number travels as a 32-bit integer; -0 does not, so that it reads back as -0. */
+function isInt32(value: number): boolean {
+  return (value | 0) === value && (value !== 0 || 1 / value > 0);
 }
 
 /** Writes `value` (an unsigned or signed 32-bit integer) little-endian at `at`. */
