@@ -16,6 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -438,17 +439,41 @@ export const tilePictureFunction = `((tile) => {
 /** Page code: whether a tile shows a picture, whichever asset's (see `tilePictureFunction`). */
 export const tileDrawnFunction = `((tile) => ${tilePictureFunction}(tile) !== null)`;
 
+// Page code: the statement that skips a tile (`tile`) lying off screen in a loop over tiles.
+const skipOffScreen = `const box = tile.getBoundingClientRect();
+    if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;`;
+
 /** Page code: the tiles on screen with a real picture drawn, counted up to `upTo`. */
 const drawnTilesUpTo = (upTo: number) => `(() => {
   const drawnIn = ${tileDrawnFunction};
   let drawn = 0;
   for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
-    const box = tile.getBoundingClientRect();
-    if (box.bottom <= 0 || box.top >= innerHeight || box.width === 0) continue;
+    ${skipOffScreen}
     if (drawnIn(tile) && ++drawn >= ${upTo}) break;
   }
   return drawn;
 })()`;
+
+/**
+ * What the screen holds, for a wait for drawn tiles that failed: its tiles, those with a picture
+ * element and those drawn, and a screenshot of it.
+ */
+async function screenState(page: Page): Promise<string> {
+  const shot = join(tmpdir(), `drawn-tiles-${process.pid}-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => {});
+  const [shown, pictured, drawn] = (await page.evaluate(`(() => {
+    const drawnIn = ${tileDrawnFunction};
+    const counts = [0, 0, 0];
+    for (const tile of document.querySelectorAll('[data-testid="timeline-tile"]')) {
+      ${skipOffScreen}
+      counts[0]++;
+      if (tile.querySelector('img, canvas')) counts[1]++;
+      if (drawnIn(tile)) counts[2]++;
+    }
+    return counts;
+  })()`)) as [number, number, number];
+  return `${shown} tiles, ${pictured} with a picture element, ${drawn} drawn (${shot})`;
+}
 
 /** Page code: the tiles on screen with a real picture drawn. */
 export const drawnTilesScript = drawnTilesUpTo(Number.POSITIVE_INFINITY);
@@ -509,7 +534,14 @@ export async function waitForFrame(page: Page, check: string, timeout: number, w
 
 /** Waits, a check each frame, until `count` tiles on screen show a real picture. */
 export async function waitForDrawnTiles(page: Page, count: number, timeout = 600_000) {
-  await waitForFrame(page, `${drawnTilesUpTo(count)} >= ${count}`, timeout, `${count} drawn tiles`);
+  await waitForFrame(
+    page,
+    `${drawnTilesUpTo(count)} >= ${count}`,
+    timeout,
+    `${count} drawn tiles`,
+  ).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the screen: ${await screenState(page)}`);
+  });
 }
 
 /** Waits until the timeline's first frame of an empty library: its welcome, not its loading. */

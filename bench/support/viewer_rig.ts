@@ -1,12 +1,9 @@
 // The asset viewer of the real app (`npm start`'s launcher over a seeded library), opened by a
 // tile tap, and the touch and frame helpers its benchmarks share.
 
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
 import {
-  drawnTiles,
   jpegPool,
   openApp,
   runFolders,
@@ -58,22 +55,8 @@ export async function stroke(cdp: CDPSession, from: Finger[], to: Finger[], move
 export { startFrames, stopFrames } from './frames';
 
 // A library of this size draws its first screen within seconds: a wait past this is a fault, to
-// be shown with what the screen holds rather than waited out.
+// be shown with what the screen holds (see `waitForDrawnTiles`) rather than waited out.
 const FIRST_SCREEN_WAIT = 120_000;
-
-/** What the screen holds, for a wait that failed: its tiles, pictured and drawn, and a shot. */
-async function screenState(page: Page, name: string): Promise<string> {
-  const shot = join(tmpdir(), `${name}-${process.pid}-screen.png`);
-  await page.screenshot({ path: shot }).catch(() => {});
-  const tiles = (await page.evaluate(`(() => {
-    const shown = [...document.querySelectorAll('[data-testid="timeline-tile"]')].filter((tile) => {
-      const box = tile.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight && box.width > 0;
-    });
-    return [shown.length, shown.filter((tile) => tile.querySelector('img, canvas')).length];
-  })()`)) as [number, number];
-  return `${tiles[0]} tiles, ${tiles[1]} with a picture element, ${await drawnTiles(page)} drawn (${shot})`;
-}
 
 /**
  * The current page shows its picture as a person sees it: the visible canvas holds a decoded
@@ -111,9 +94,7 @@ export async function withViewer<T>(
         const clickedAt = await signInAsDemo(page);
         await waitForMirror(folders.hostData, library.userId, count, clickedAt);
         await waitForSyncEnd(folders.serverData);
-        await waitForDrawnTiles(page, 12, FIRST_SCREEN_WAIT).catch(async (error: Error) => {
-          throw new Error(`${error.message}; the screen: ${await screenState(page, name)}`);
-        });
+        await waitForDrawnTiles(page, 12, FIRST_SCREEN_WAIT);
         await page.getByTestId('timeline-tile').first().click();
         await page.getByTestId('asset-viewer').waitFor();
         await page.waitForFunction(currentDrawn, undefined, { polling: 'raf', timeout: 60_000 });
